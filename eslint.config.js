@@ -1,0 +1,33 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // The SDK stands alone: it must not reach into the app, the screens, the setup or the stand-ins.
+    files: ['sdk/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/app/**', '**/screens/**', '**/setup/**', '**/sim/**'] }],
+    },
+  },
+  {
+    files: ['app/**', 'screens/**', 'setup/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/sim/**'] }] },
+  },
+)

@@ -1,0 +1,15 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      include: ['sdk/**/*.test.ts', 'app/**/*.test.ts', 'screens/**/*.test.ts', 'setup/**/*.test.ts', 'sim/**/*.test.ts'],
+      environment: 'node',
+      restoreMocks: true,
+      passWithNoTests: true,
+      testTimeout: 15000,
+    },
+  }),
+)
