@@ -1,0 +1,11 @@
+import type { Zone } from '../remote/zone.ts'
+
+export const STROKER_PRESETS = {
+  tease: { speed: 10, zone: { min: 0, max: 30 } },
+  blowjob: { speed: 20, zone: { min: 0, max: 50 } },
+  deepthroat: { speed: 30, zone: { min: 0, max: 100 } },
+} as const satisfies Record<string, { speed: number; zone: Zone }>
+
+export type StrokerPresetKey = keyof typeof STROKER_PRESETS
+
+export const STROKER_PRESET_KEYS = Object.keys(STROKER_PRESETS) as StrokerPresetKey[]

@@ -1,0 +1,112 @@
+// Remote presets: the stored list of named speed and stroke-zone settings.
+
+export interface RemotePreset {
+  id: string
+  title: string
+  /** Stroke zone [min, max] in percent of the travel; NaN stands for a missing end. */
+  stroke: [number, number]
+  speed: number
+  backgroundColor: string
+}
+
+export const PRESETS_STORAGE_KEY = 'movraPresets'
+
+export const DEFAULT_PRESETS: readonly RemotePreset[] = Object.freeze([
+  {
+    id: 'cd6146f4-e1ec-4029-8c9b-1fa3fd188764',
+    title: 'Just the Tip (Slow)',
+    stroke: [70, 100],
+    speed: 11,
+    backgroundColor: '#5a7cff',
+  },
+  {
+    id: 'a206d118-643f-4fca-9871-a3e6ffaf63ea',
+    title: 'Just the Tip (Fast)',
+    stroke: [70, 100],
+    speed: 100,
+    backgroundColor: '#dc3832',
+  },
+])
+
+function copyPreset(preset: RemotePreset): RemotePreset {
+  return { ...preset, stroke: [preset.stroke[0], preset.stroke[1]] }
+}
+
+export function defaultPresets(): RemotePreset[] {
+  return DEFAULT_PRESETS.map(copyPreset)
+}
+
+/** A fresh preset with a short random id. */
+export function newPreset(random: () => number = Math.random): RemotePreset {
+  return {
+    id: (1 + random()).toString(36).slice(7),
+    title: '',
+    stroke: [0, 20],
+    speed: 0,
+    backgroundColor: '#ffffff',
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+// JSON turns NaN into null, so a stored stroke end that is not a number reads back as missing.
+function strokeEnd(value: unknown): number {
+  return typeof value === 'number' ? value : NaN
+}
+
+/** One stored entry as a preset, or undefined when a field is missing or of the wrong kind. */
+function readPreset(entry: unknown): RemotePreset | undefined {
+  if (!isRecord(entry)) return undefined
+  const { id, title, stroke, speed, backgroundColor } = entry
+  if (typeof id !== 'string' || typeof title !== 'string' || typeof backgroundColor !== 'string') return undefined
+  if (typeof speed !== 'number' || !Array.isArray(stroke)) return undefined
+  return { id, title, stroke: [strokeEnd(stroke[0]), strokeEnd(stroke[1])], speed, backgroundColor }
+}
+
+/**
+ * Reads the stored list. Nothing stored, text that is not JSON or JSON that is not a list gives the
+ * defaults; entries that lack a field are dropped. An empty stored list stays empty.
+ */
+export function loadPresets(storage: Pick<Storage, 'getItem'>): RemotePreset[] {
+  let stored: unknown
+  try {
+    const text = storage.getItem(PRESETS_STORAGE_KEY)
+    if (text === null) return defaultPresets()
+    stored = JSON.parse(text)
+  } catch {
+    // blocked storage or damaged text: the presets cannot be read
+    return defaultPresets()
+  }
+  if (!Array.isArray(stored)) return defaultPresets()
+  return stored.map(readPreset).filter((preset): preset is RemotePreset => preset !== undefined)
+}
+
+export function storePresets(storage: Pick<Storage, 'setItem'>, presets: readonly RemotePreset[]): void {
+  storage.setItem(PRESETS_STORAGE_KEY, JSON.stringify(presets))
+}
+
+/** The list with the preset replacing the entry of the same id in place, or appended. */
+export function withPresetSaved(presets: readonly RemotePreset[], preset: RemotePreset): RemotePreset[] {
+  const saved = copyPreset(preset)
+  const index = presets.findIndex((entry) => entry.id === preset.id)
+  if (index === -1) return [...presets, saved]
+  return presets.map((entry, i) => (i === index ? saved : entry))
+}
+
+export function withPresetDeleted(presets: readonly RemotePreset[], id: string): RemotePreset[] {
+  return presets.filter((entry) => entry.id !== id)
+}
+
+/** The stroke zone a preset plays, or undefined when an end is missing. */
+export function presetZone(preset: RemotePreset): { min: number; max: number } | undefined {
+  const [min, max] = preset.stroke
+  if (Number.isNaN(min) || Number.isNaN(max)) return undefined
+  return { min, max }
+}
+
+/** The zone the editor's range shows: a missing min reads 0, a missing or zero max reads 100. */
+export function editorZone(preset: RemotePreset): { min: number; max: number } {
+  return { min: preset.stroke[0] || 0, max: preset.stroke[1] || 100 }
+}
