@@ -1,0 +1,88 @@
+// Build settings, fixed when the app is built and read once at load.
+
+type Env = Readonly<Record<string, string | boolean | undefined>>
+
+interface Hosts {
+  api: string
+  script: string
+  panel: string
+}
+
+// The maker's production and staging hosts; the four service addresses differ in their host only.
+const PRODUCTION_HOSTS: Hosts = {
+  api: 'https://api.movranet.com',
+  script: 'https://scripts.movranet.com',
+  panel: 'https://connect.movranet.com',
+}
+const STAGING_HOSTS: Hosts = {
+  api: 'https://api.staging.movranet.com',
+  script: 'https://scripts.staging.movranet.com',
+  panel: 'https://connect.staging.movranet.com',
+}
+
+// Addresses that are plain configuration: the environment doesn't change them.
+const CONFIGURED_DEFAULTS = {
+  ANALYTICS_URL: 'https://collect.movranet.com',
+  CMS_ENDPOINT: 'https://content.movranet.com/api/v2',
+  HELP_CENTER_URL: 'https://help.movranet.com',
+  SUBMISSION_FORM_URL: 'https://forms.movranet.com/community-submission',
+  APP_STORE_URL: 'https://apps.apple.com/app/kinetra/id0000000000',
+  PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=com.orvane.kinetra',
+  CONTACT_EMAIL: 'support@orvane.com',
+  TEST_SYNC_VIDEO_URL: 'https://files.movranet.com/sync-test/sync-test.mp4',
+  TEST_SYNC_VIDEO_SCRIPT_URL: 'https://files.movranet.com/sync-test/sync-test.csv',
+  TEST_SYNC_VIDEO_THUMBNAIL_URL: 'https://files.movranet.com/sync-test/sync-test.jpg',
+}
+
+export type BuildSettings = {
+  ENVIRONMENT: string
+  API_URL: string
+  API_V1_URL: string
+  SCRIPT_API_URL: string
+  XCW_URL: string
+  ANALYTICS_WRITE_KEY: string | undefined
+} & typeof CONFIGURED_DEFAULTS
+
+/** A setting counts as given only when it is a non-empty text. */
+function given(env: Env, name: string): string | undefined {
+  const value = env[name]
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+export function deriveSettings(env: Env): BuildSettings {
+  const environment = given(env, 'ENVIRONMENT') ?? 'PRODUCTION'
+  const hosts = environment === 'PRODUCTION' ? PRODUCTION_HOSTS : STAGING_HOSTS
+  const configured = Object.fromEntries(
+    Object.entries(CONFIGURED_DEFAULTS).map(([name, fallback]) => [name, given(env, name) ?? fallback]),
+  ) as typeof CONFIGURED_DEFAULTS
+  return {
+    ENVIRONMENT: environment,
+    API_URL: given(env, 'API_URL') ?? `${hosts.api}/api/movra/v2`,
+    API_V1_URL: given(env, 'API_V1_URL') ?? `${hosts.api}/api/v1`,
+    SCRIPT_API_URL: given(env, 'SCRIPT_API_URL') ?? `${hosts.script}/api/script/v0`,
+    XCW_URL: given(env, 'XCW_URL') ?? `${hosts.panel}/`,
+    ANALYTICS_WRITE_KEY: given(env, 'ANALYTICS_WRITE_KEY'),
+    ...configured,
+  }
+}
+
+export const settings: BuildSettings = deriveSettings(import.meta.env)
+
+export const {
+  ENVIRONMENT,
+  API_URL,
+  API_V1_URL,
+  SCRIPT_API_URL,
+  XCW_URL,
+  ANALYTICS_WRITE_KEY,
+  ANALYTICS_URL,
+  CMS_ENDPOINT,
+  HELP_CENTER_URL,
+  SUBMISSION_FORM_URL,
+  APP_STORE_URL,
+  PLAY_STORE_URL,
+  CONTACT_EMAIL,
+  TEST_SYNC_VIDEO_URL,
+  TEST_SYNC_VIDEO_SCRIPT_URL,
+  TEST_SYNC_VIDEO_THUMBNAIL_URL,
+} = settings
