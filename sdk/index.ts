@@ -1,2 +1,4 @@
 // Public entry of the device SDK.
-export {}
+export * from './session/index.ts'
+export { createApiFacade, type ApiFacade } from './queue/index.ts'
+export * from './api/index.ts'

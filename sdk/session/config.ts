@@ -1,0 +1,105 @@
+import { DEFAULT_API_CONFIG } from '../api/index.ts'
+import { safeEntries } from './records.ts'
+
+export interface SyncOptions {
+  syncCount: number
+  outliers: number
+}
+
+export interface XcwConfig {
+  URL: string
+  theme: string
+  storeURL: string
+  errorAlign: string
+  compact?: boolean
+  slim?: boolean
+}
+
+/** Key-value storage of texts; reads and removals may complete later. */
+export interface StorageAdapter {
+  getItem(key: string): string | null | undefined | Promise<string | null | undefined>
+  setItem(key: string, value: string): unknown
+  removeItem(key: string): unknown
+}
+
+export interface MovraConfig {
+  API: string
+  scriptAPI: string
+  XCW: XcwConfig
+  syncClientServerTime: boolean
+  syncClient: SyncOptions
+  syncMovra: SyncOptions
+  videoPlayerDelayForSecondPlay: number
+  timeBetweenSyncs: number
+  throttleDelay: number
+  /** ms after which a cloud API request that got no reply fails and frees the request queue */
+  requestTimeout: number
+  localStorage?: Partial<StorageAdapter>
+}
+
+export interface MovraConfigInput extends Partial<Omit<MovraConfig, 'XCW' | 'syncClient' | 'syncMovra'>> {
+  XCW?: Partial<XcwConfig>
+  syncClient?: Partial<SyncOptions>
+  syncMovra?: Partial<SyncOptions>
+}
+
+function platformStorage(): StorageAdapter | undefined {
+  try {
+    if (typeof globalThis.localStorage === 'undefined') return undefined
+  } catch {
+    // Sandboxed pages refuse access to their storage.
+    return undefined
+  }
+  return {
+    getItem: (key) => globalThis.localStorage.getItem(key),
+    setItem: (key, value) => globalThis.localStorage.setItem(key, value),
+    removeItem: (key) => globalThis.localStorage.removeItem(key),
+  }
+}
+
+export const DEFAULT_CONFIG: Readonly<MovraConfig> = Object.freeze({
+  API: DEFAULT_API_CONFIG.BASE,
+  scriptAPI: 'https://scripts.movranet.com/api/script/v0',
+  XCW: { URL: 'https://connect.movranet.com', theme: 'default', storeURL: 'https://www.orvane.com/shop', errorAlign: 'left' },
+  syncClientServerTime: true,
+  syncClient: { syncCount: 30, outliers: 10 },
+  syncMovra: { syncCount: 30, outliers: 10 },
+  videoPlayerDelayForSecondPlay: 2500,
+  timeBetweenSyncs: 3600000,
+  throttleDelay: 200,
+  requestTimeout: 30000,
+  localStorage: platformStorage(),
+})
+
+const STORAGE_OPERATIONS = ['getItem', 'setItem', 'removeItem'] as const
+
+// Operations are taken one by one and bound, so a platform Storage object works as an override too.
+function mergeStorage(base: Partial<StorageAdapter> | undefined, override: Partial<StorageAdapter>): Partial<StorageAdapter> {
+  const merged: Partial<StorageAdapter> = { ...base }
+  for (const name of STORAGE_OPERATIONS) {
+    const operation = override[name]
+    if (typeof operation === 'function') Object.assign(merged, { [name]: operation.bind(override) })
+  }
+  return merged
+}
+
+/** Keys replace keys; the sync options and the widget settings merge one level; storage operations merge one by one. */
+export function mergeConfig(base: Readonly<MovraConfig>, override: MovraConfigInput = {}): MovraConfig {
+  const merged: MovraConfig = { ...base, XCW: { ...base.XCW }, syncClient: { ...base.syncClient }, syncMovra: { ...base.syncMovra } }
+  for (const [key, value] of safeEntries(override)) {
+    if (value === undefined) continue
+    switch (key) {
+      case 'XCW':
+      case 'syncClient':
+      case 'syncMovra':
+        Object.assign(merged[key], Object.fromEntries(safeEntries(value as object)))
+        break
+      case 'localStorage':
+        if (value) merged.localStorage = mergeStorage(base.localStorage, value as Partial<StorageAdapter>)
+        break
+      default:
+        ;(merged as unknown as Record<string, unknown>)[key] = value
+    }
+  }
+  return merged
+}
