@@ -22,7 +22,7 @@ export interface RandomStrokerOptions {
   shortcutsEnabled: () => boolean
   /** The speed and zone the device last reported. */
   reported: () => { speed: number; zone: Zone }
-  track: (event: string, properties: { state: boolean }) => void
+  track: (event: 'Random', properties: { state: boolean }) => void
   random?: () => number
 }
 
