@@ -2,3 +2,5 @@
 export * from './session/index.ts'
 export { createApiFacade, type ApiFacade } from './queue/index.ts'
 export * from './api/index.ts'
+export * from './script/index.ts'
+export * from './apiV1/index.ts'

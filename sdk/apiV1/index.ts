@@ -1,0 +1,1 @@
+export { ApiV1Client, type ApiV1Reply } from './ApiV1Client.ts'
