@@ -1,3 +1,24 @@
-import { createApp, h } from 'vue'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Dialog, Notify, Quasar } from 'quasar'
+import '@quasar/extras/material-icons/material-icons.css'
+import 'quasar/src/css/index.sass'
+import App from './App.vue'
+import { createContent } from './content.ts'
+import { handleAppError } from './errorHandler.ts'
+import { movra } from './movra.ts'
+import { createAppRouter } from './router.ts'
+import { CMS_ENDPOINT } from './settings.ts'
+import { followSession } from './store.ts'
 
-createApp({ render: () => h('h1', 'Kinetra') }).mount('#app')
+const router = createAppRouter()
+const content = createContent(CMS_ENDPOINT)
+const app = createApp(App)
+app.use(router)
+app.use(Quasar, { plugins: { Notify, Dialog } })
+app.use(content)
+app.use(createPinia())
+// Follow the session before mounting: the share-link check and the widget may report while the app mounts.
+followSession(movra)
+app.mount('#app')
+app.config.errorHandler = handleAppError

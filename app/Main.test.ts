@@ -1,0 +1,206 @@
+// @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- plain stand-ins for the screens */
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { Quasar } from 'quasar'
+import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
+import { defineComponent, h } from 'vue'
+import type { MovraState } from '../sdk/index.ts'
+
+const session = vi.hoisted(() => ({
+  state: {} as { connectionKey?: string },
+  calls: [] as string[],
+}))
+vi.mock('./movra.ts', () => ({
+  movra: {
+    getState: () => session.state,
+    connect: vi.fn(async (key: string) => {
+      session.calls.push(`connect ${key}`)
+    }),
+    attachXCW: vi.fn(() => {
+      session.calls.push(`attach ${document.getElementById('movra-ui') ? 'placeholder' : 'none'}`)
+    }),
+  },
+}))
+
+const { routes } = await import('./routes.ts')
+const { default: Main } = await import('./Main.vue')
+const { menuItems } = await import('./menu.ts')
+const { HELP_CENTER_URL } = await import('./settings.ts')
+const { useMainStore } = await import('./store.ts')
+
+const screen = (name: string) => defineComponent({ name: `Screen-${name}`, render: () => h('p', { class: 'screen' }, name) })
+
+// The real table with plain stand-ins for the screens, so the layout is tested on its own.
+function stubbedRoutes(records: readonly RouteRecordRaw[]): RouteRecordRaw[] {
+  return records.map((record) => ({
+    ...record,
+    component: record.component === Main ? Main : screen(String(record.name)),
+    ...(record.children && { children: stubbedRoutes(record.children) }),
+  })) as RouteRecordRaw[]
+}
+
+async function openApp(address: string) {
+  const router = createRouter({ history: createMemoryHistory(), routes: stubbedRoutes(routes) })
+  await router.push(address)
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
+    attachTo: document.body,
+    global: { plugins: [router, Quasar] },
+  })
+  await flushPromises()
+  return { router, wrapper }
+}
+
+const bannerText = 'You need to connect your Movra to use this feature.'
+const widgetPlace = () => document.getElementById('movra-ui')?.parentElement as HTMLElement
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  session.state = {}
+  session.calls = []
+  document.body.innerHTML = ''
+})
+
+describe('share link', () => {
+  it('connects once with the key of the address, before the widget is attached', async () => {
+    await openApp('/remote?k=KEY1')
+    expect(session.calls).toEqual(['connect KEY1', 'attach placeholder'])
+  })
+
+  it('does not connect again while the session holds that key', async () => {
+    session.state = { connectionKey: 'KEY1' }
+    await openApp('/remote?k=KEY1')
+    expect(session.calls).toEqual(['attach placeholder'])
+  })
+
+  it('connects anew when only the key changes, and not when the address changes otherwise', async () => {
+    const { router } = await openApp('/remote?k=KEY1')
+    session.state = { connectionKey: 'KEY1' }
+    await router.push('/random?k=KEY1')
+    await router.push('/remote?k=KEY2')
+    expect(session.calls).toEqual(['connect KEY1', 'attach placeholder', 'connect KEY2'])
+  })
+
+  it.each([
+    ['/remote', []],
+    ['/remote?k=', []],
+    ['/remote?k', []],
+    ['/remote?k=A&k=B', ['connect A,B']],
+  ])('%s', async (address, connects) => {
+    await openApp(address)
+    expect(session.calls.filter((call) => call.startsWith('connect'))).toEqual(connects)
+  })
+})
+
+describe('connect widget', () => {
+  it('is hidden on the setup screen only', async () => {
+    const { router } = await openApp('/setup')
+    expect(widgetPlace().style.display).toBe('none')
+    await router.push('/')
+    expect(widgetPlace().style.display).toBe('')
+    await router.push({ name: 'setup' })
+    expect(widgetPlace().style.display).toBe('none')
+  })
+
+  it('is attached once per layout build', async () => {
+    const { router } = await openApp('/')
+    await router.push('/about')
+    await router.push('/terms')
+    await router.push('/')
+    expect(session.calls).toEqual(['attach placeholder', 'attach placeholder'])
+  })
+})
+
+describe('banner', () => {
+  const bannerShown = () => document.body.textContent?.includes(bannerText) ?? false
+
+  it.each([
+    ['/', false],
+    ['/remote', true],
+    ['/random', true],
+    ['/local-video', true],
+    ['/convert-script', false],
+    ['/partners', false],
+    ['/setup', false],
+    ['/synchronization', true],
+    ['/update', true],
+    ['/about', false],
+  ])('%s shows the banner: %s', async (address, shown) => {
+    await openApp(address)
+    expect(bannerShown()).toBe(shown)
+  })
+
+  it('goes once the store reports a connected device', async () => {
+    await openApp('/remote')
+    useMainStore().updateMovra({ lastInfoUpdate: 0, status: 3, connected: true } as MovraState)
+    await flushPromises()
+    expect(bannerShown()).toBe(false)
+  })
+
+  it('"Okay" keeps it hidden on other routes until the layout is built again', async () => {
+    const { router, wrapper } = await openApp('/remote')
+    await wrapper.get('.movra-banner button').trigger('click')
+    expect(bannerShown()).toBe(false)
+    for (const address of ['/random', '/update', '/']) {
+      await router.push(address)
+      expect(bannerShown()).toBe(false)
+    }
+    await router.push('/terms')
+    await router.push('/remote')
+    expect(bannerShown()).toBe(true)
+  })
+})
+
+describe('page area', () => {
+  it.each([
+    ['/', 'home', false],
+    ['/local-video', 'local-video', true],
+    ['/community', 'community', true],
+    ['/about', 'about', false],
+  ])('%s sits in a page classed %s, wide: %s', async (address, name, wide) => {
+    const { wrapper } = await openApp(address)
+    const page = wrapper.get('.window-height')
+    expect(page.classes()).toContain(name)
+    expect(page.get('.content').classes().includes('content--wide')).toBe(wide)
+    expect(page.get('.content').text()).toBe(name)
+  })
+
+  it('shows /init and /terms without the layout', async () => {
+    const { wrapper } = await openApp('/terms')
+    expect(wrapper.find('#movra-ui').exists()).toBe(false)
+    expect(wrapper.text()).toBe('terms')
+  })
+})
+
+describe('side menu', () => {
+  it('lists the entries and separators in order', async () => {
+    const { wrapper } = await openApp('/')
+    const lines = wrapper
+      .findAll('.q-drawer .q-item__section--main, .q-drawer .q-item__label--header')
+      .map((line) => line.text())
+    expect(lines).toEqual(menuItems.map((item) => item.title))
+  })
+
+  it('highlights the entry of the current route only', async () => {
+    const { router, wrapper } = await openApp('/')
+    await router.push('/random')
+    const highlighted = wrapper.findAll('.q-drawer .text-deep-purple-14 .q-item__section--main').map((line) => line.text())
+    expect(highlighted).toEqual(['Random Stroker'])
+  })
+
+  it('opens the help centre in a new window without opener or referrer, leaving the screen unchanged', async () => {
+    const { router, wrapper } = await openApp('/about')
+    const help = wrapper.findAll('.q-drawer a').find((link) => link.text().endsWith('Help Center'))
+    expect(help?.attributes()).toMatchObject({ href: HELP_CENTER_URL, target: '_blank', rel: 'noopener noreferrer' })
+    expect(router.currentRoute.value.name).toBe('about')
+  })
+
+  it('navigates by route name', async () => {
+    const { router, wrapper } = await openApp('/')
+    const entry = wrapper.findAll('.q-drawer .q-item').find((line) => line.text().endsWith('Script Converter'))
+    await entry?.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('convert-script')
+  })
+})
