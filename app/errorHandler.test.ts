@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+/* eslint-disable vue/one-component-per-file -- one small thrower per place */
+import { createApp, defineComponent, h, nextTick, onMounted, ref, watch } from 'vue'
+
+const track = vi.hoisted(() => vi.fn())
+vi.mock('./analytics.ts', () => ({ track }))
+const { handleAppError } = await import('./errorHandler.ts')
+
+const thrower = (thrown: unknown) => () => {
+  throw thrown
+}
+
+// Each component throws its value from one of the places the framework hands to the app's handler.
+const places = {
+  'a lifecycle hook': (thrown: unknown) =>
+    defineComponent({
+      setup() {
+        onMounted(thrower(thrown))
+        return () => h('p')
+      },
+    }),
+  'a watcher': (thrown: unknown) =>
+    defineComponent({
+      setup() {
+        const count = ref(0)
+        watch(count, thrower(thrown))
+        onMounted(() => count.value++)
+        return () => h('p')
+      },
+    }),
+  'a template event handler': (thrown: unknown) =>
+    defineComponent({ setup: () => () => h('button', { onClick: thrower(thrown) }) }),
+}
+
+async function run(place: keyof typeof places, thrown: unknown) {
+  const root = document.createElement('div')
+  const app = createApp(places[place](thrown))
+  app.config.errorHandler = handleAppError
+  app.mount(root)
+  await nextTick()
+  root.querySelector('button')?.click()
+  await nextTick()
+  app.unmount()
+}
+
+describe('handleAppError', () => {
+  let consoleError: ReturnType<typeof vi.spyOn>
+  beforeEach(() => {
+    track.mockClear()
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+
+  it.each(Object.keys(places) as (keyof typeof places)[])('an error thrown in %s sends "Crash" once and reaches the console', async (place) => {
+    const error = new Error('widget broke')
+    await run(place, error)
+    expect(track.mock.calls).toEqual([['Crash', { reason: 'widget broke' }]])
+    expect(consoleError).toHaveBeenCalledWith(error)
+  })
+
+  it('a thrown text sends nothing but still reaches the console', async () => {
+    await run('a lifecycle hook', 'just text')
+    expect(track).not.toHaveBeenCalled()
+    expect(consoleError).toHaveBeenCalledWith('just text')
+  })
+})
