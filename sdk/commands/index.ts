@@ -1,0 +1,14 @@
+import type { CommandHost } from './host.ts'
+
+export { setMode, getMode } from './mode.ts'
+export { setStrokeZone, getStrokeZone, getAbsolutePosition } from './slide.ts'
+export { zampPlay, zampStop, setZampVelocity, getZampVelocity } from './zamp.ts'
+export { setScript, setScriptFromData, zsspPlay, zsspStop, setZsspLoop, getZsspLoop, type ScriptData } from './zssp.ts'
+export { zdsp, type ZdspPositionType, type ZdspSpeedType } from './zdsp.ts'
+export { syncMovraServerTime, getMovraRtd, setOffset, getOffset, sync } from './clock.ts'
+export { restartMovra } from './maintenance.ts'
+
+/** A command's arguments after the session. */
+export type CommandArgs<F> = F extends (host: CommandHost, ...args: infer A) => unknown ? A : never
+
+export type { CommandHost }
