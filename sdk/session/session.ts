@@ -1,3 +1,4 @@
+import * as commands from '../commands/index.ts'
 import { createApiFacade, type ApiFacade } from '../queue/facade.ts'
 import { measureClientServerLatency, getClientServerLatency } from './clockSync.ts'
 import { DEFAULT_CONFIG, mergeConfig, type MovraConfig, type MovraConfigInput, type SyncOptions } from './config.ts'
@@ -126,6 +127,28 @@ export class MovraSession {
   }
 
   // Device commands (sdk/commands/): one-line methods that call into their modules.
+  setMode(...args: commands.CommandArgs<typeof commands.setMode>) { return commands.setMode(this, ...args) }
+  getMode() { return commands.getMode(this) }
+  setStrokeZone(...args: commands.CommandArgs<typeof commands.setStrokeZone>) { return commands.setStrokeZone(this, ...args) }
+  getStrokeZone() { return commands.getStrokeZone(this) }
+  getAbsolutePosition() { return commands.getAbsolutePosition(this) }
+  zampPlay() { return commands.zampPlay(this) }
+  zampStop() { return commands.zampStop(this) }
+  setZampVelocity(...args: commands.CommandArgs<typeof commands.setZampVelocity>) { return commands.setZampVelocity(this, ...args) }
+  getZampVelocity() { return commands.getZampVelocity(this) }
+  setScript(...args: commands.CommandArgs<typeof commands.setScript>) { return commands.setScript(this, ...args) }
+  setScriptFromData(...args: commands.CommandArgs<typeof commands.setScriptFromData>) { return commands.setScriptFromData(this, ...args) }
+  zsspPlay(...args: commands.CommandArgs<typeof commands.zsspPlay>) { return commands.zsspPlay(this, ...args) }
+  zsspStop() { return commands.zsspStop(this) }
+  setZsspLoop(...args: commands.CommandArgs<typeof commands.setZsspLoop>) { return commands.setZsspLoop(this, ...args) }
+  getZsspLoop() { return commands.getZsspLoop(this) }
+  zdsp(...args: commands.CommandArgs<typeof commands.zdsp>) { return commands.zdsp(this, ...args) }
+  syncMovraServerTime(...args: commands.CommandArgs<typeof commands.syncMovraServerTime>) { return commands.syncMovraServerTime(this, ...args) }
+  getMovraRtd() { return commands.getMovraRtd(this) }
+  setOffset(...args: commands.CommandArgs<typeof commands.setOffset>) { return commands.setOffset(this, ...args) }
+  getOffset() { return commands.getOffset(this) }
+  sync(...args: commands.CommandArgs<typeof commands.sync>) { return commands.sync(this, ...args) }
+  restartMovra(...args: commands.CommandArgs<typeof commands.restartMovra>) { return commands.restartMovra(this, ...args) }
 }
 
 export function createMovraSession(config: MovraConfigInput = {}): MovraSession {
