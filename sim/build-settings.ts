@@ -1,0 +1,20 @@
+// The build settings that point the app at the stand-ins.
+import type { SimServices } from './index.ts'
+
+/** Write key the collector expects from the app; made up for local use. */
+export const SIM_ANALYTICS_WRITE_KEY = 'sim-analytics-write-key'
+
+export function simBuildSettings(sim: SimServices): Record<string, string> {
+  return {
+    // Anything but "PRODUCTION": no address can fall back to the maker's production hosts.
+    ENVIRONMENT: 'STAGING',
+    API_URL: sim.apiUrl,
+    API_V1_URL: sim.apiV1Url,
+    SCRIPT_API_URL: sim.scriptApiUrl,
+    XCW_URL: sim.panelUrl,
+    ANALYTICS_WRITE_KEY: SIM_ANALYTICS_WRITE_KEY,
+    ANALYTICS_URL: sim.collectorUrl,
+    // No content service stands in yet: requests to it fail locally instead of leaving the machine.
+    CMS_ENDPOINT: `${new URL(sim.apiUrl).origin}/api/cms/v2`,
+  }
+}

@@ -1,0 +1,83 @@
+// Typed client of the control interface; works in Node and in the browser.
+import type { SimDeviceState, SimDevicePatch } from './device.ts'
+import type { FaultMatch, SimFault } from './faults.ts'
+import type { LogEntry } from './request-log.ts'
+import type { AnalyticsEvent, SimDelay } from './world.ts'
+
+export class SimControl {
+  constructor(readonly controlUrl: string) {}
+
+  addDevice(key: string, patch?: SimDevicePatch): Promise<SimDeviceState> {
+    return this.call('POST', '/devices', { key, patch })
+  }
+
+  updateDevice(key: string, patch: SimDevicePatch): Promise<SimDeviceState> {
+    return this.call('PATCH', devicePath(key), patch)
+  }
+
+  device(key: string): Promise<SimDeviceState> {
+    return this.call('GET', devicePath(key))
+  }
+
+  async removeDevice(key: string): Promise<void> {
+    await this.call('DELETE', devicePath(key))
+  }
+
+  setOnline(key: string, online: boolean): Promise<SimDeviceState> {
+    return this.updateDevice(key, { online })
+  }
+
+  /** Restarts the device: motion ends and it gets a new `sessionId`. */
+  restartDevice(key: string): Promise<SimDeviceState> {
+    return this.call('POST', `${devicePath(key)}/restart`)
+  }
+
+  /** Server clock = local clock + skew. */
+  async setClockSkew(skew: number): Promise<void> {
+    await this.call('PUT', '/clock', { skew })
+  }
+
+  /** Members left out are 0. */
+  async setDelay(delay: Partial<SimDelay>): Promise<void> {
+    await this.call('PUT', '/delay', delay)
+  }
+
+  async failNext(match: FaultMatch, fault: SimFault, times = 1): Promise<void> {
+    await this.call('POST', '/faults', { match, fault, times })
+  }
+
+  log(): Promise<LogEntry[]> {
+    return this.call('GET', '/log')
+  }
+
+  async clearLog(): Promise<void> {
+    await this.call('DELETE', '/log')
+  }
+
+  analytics(): Promise<AnalyticsEvent[]> {
+    return this.call('GET', '/analytics')
+  }
+
+  /** Back to the demo device alone, no faults, no delay, no skew, empty logs. */
+  async reset(): Promise<void> {
+    await this.call('POST', '/reset')
+  }
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(this.controlUrl + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const reply: unknown = await response.json()
+    if (!response.ok) {
+      const message = (reply as { message?: unknown }).message
+      throw new Error(`Sim control ${method} ${path} failed (${response.status}): ${String(message)}`)
+    }
+    return reply as T
+  }
+}
+
+function devicePath(key: string): string {
+  return `/devices/${encodeURIComponent(key)}`
+}

@@ -1,0 +1,293 @@
+// One simulated Movra: the state behind the cloud API and how each command changes it.
+import { randomUUID } from 'node:crypto'
+import {
+  DeviceMode,
+  GenericResult,
+  SetModeResult,
+  StateChangeResult,
+  UpdateStatus,
+  ZampState,
+  ZdspResult,
+  ZsspPlayResult,
+  ZsspSetupResult,
+  ZsspState,
+} from '../sdk/api/enums.ts'
+import type { ScriptPoint } from './csv.ts'
+
+/** Length of the slide's travel; absolute positions are in mm along it. */
+export const SLIDE_LENGTH_MM = 110
+
+export interface DeviceInfo {
+  fwVersion: string
+  model: string
+  branch: string
+  sessionId: string
+}
+
+export interface UpdateJob {
+  fwVersion: string
+  status: UpdateStatus
+  progress: number
+}
+
+export interface ScriptPlay {
+  startTime: number
+  estimatedServerTime: number
+}
+
+/** The device as the control interface shows it. */
+export interface SimDeviceState {
+  key: string
+  online: boolean
+  info: DeviceInfo
+  mode: DeviceMode
+  slide: { min: number; max: number; position: number }
+  zamp: { state: ZampState; velocity: number }
+  zssp: {
+    state: ZsspState
+    loop: boolean
+    url: string | null
+    pointCount: number
+    durationMs: number
+    play: ScriptPlay | null
+    /** Script time in ms at the current server time while playing, else null. */
+    position: number | null
+  }
+  zstp: { offset: number; rtd: number }
+  /** `step`: progress gained per status poll; `failAt`: progress at which the update fails (null: never). */
+  update: { step: number; failAt: number | null; job: UpdateJob | null }
+}
+
+/** What a test may set on a device; records merge one level deep. */
+export interface SimDevicePatch {
+  online?: boolean
+  info?: Partial<DeviceInfo>
+  mode?: DeviceMode
+  slide?: Partial<SimDeviceState['slide']>
+  zamp?: Partial<SimDeviceState['zamp']>
+  zssp?: Partial<Pick<SimDeviceState['zssp'], 'state' | 'loop'>>
+  zstp?: Partial<SimDeviceState['zstp']>
+  update?: Partial<Pick<SimDeviceState['update'], 'step' | 'failAt'>>
+}
+
+export type ZdspMove = 'xava' | 'xpva' | 'xpvp' | 'xat' | 'xpt'
+
+export interface ZdspRequest {
+  stopOnTarget: boolean
+  position: number
+  velocity?: number
+  duration?: number
+}
+
+const PERCENT_POSITION_MOVES: readonly ZdspMove[] = ['xpva', 'xpvp', 'xpt']
+
+function inPercentRange(value: number): boolean {
+  return value >= 0 && value <= 100
+}
+
+export class SimDevice {
+  readonly key: string
+  online = true
+  info: DeviceInfo
+  mode = DeviceMode.ZAMP
+  slide = { min: 0, max: 100, position: 0 }
+  zamp = { state: ZampState.STOPPED, velocity: 50 }
+  zssp = { state: ZsspState.NEED_SETUP, loop: false, url: null as string | null, play: null as ScriptPlay | null }
+  zstp = { offset: 0, rtd: 40 }
+  update = { step: 25, failAt: null as number | null, job: null as UpdateJob | null }
+  private points: ScriptPoint[] = []
+
+  constructor(key: string, info: Omit<DeviceInfo, 'sessionId'>) {
+    this.key = key
+    this.info = { ...info, sessionId: randomUUID() }
+  }
+
+  applyPatch(patch: SimDevicePatch): void {
+    if (patch.online !== undefined) this.online = patch.online
+    if (patch.mode !== undefined) this.mode = patch.mode
+    Object.assign(this.info, patch.info)
+    Object.assign(this.slide, patch.slide)
+    Object.assign(this.zamp, patch.zamp)
+    Object.assign(this.zssp, patch.zssp)
+    Object.assign(this.zstp, patch.zstp)
+    Object.assign(this.update, patch.update)
+  }
+
+  snapshot(serverNow: number): SimDeviceState {
+    this.settleScript(serverNow)
+    const last = this.points.at(-1)
+    return {
+      key: this.key,
+      online: this.online,
+      info: { ...this.info },
+      mode: this.mode,
+      slide: { ...this.slide },
+      zamp: { ...this.zamp },
+      zssp: {
+        ...this.zssp,
+        play: this.zssp.play && { ...this.zssp.play },
+        pointCount: this.points.length,
+        durationMs: last?.at ?? 0,
+        position: this.scriptPosition(serverNow),
+      },
+      zstp: { ...this.zstp },
+      update: { ...this.update, job: this.update.job && { ...this.update.job } },
+    }
+  }
+
+  /** A restart ends every motion, drops the script, installs a finished update and starts a new session. */
+  restart(reconnect = true): void {
+    const job = this.update.job
+    if (job?.status === UpdateStatus.SUCCESS) {
+      this.info.fwVersion = job.fwVersion
+      this.update.job = null
+    }
+    this.leaveMode()
+    this.mode = DeviceMode.ZAMP
+    this.info.sessionId = randomUUID()
+    this.online = reconnect
+  }
+
+  setMode(mode: number): SetModeResult {
+    if (!Object.values(DeviceMode).includes(mode)) return SetModeResult.ERROR
+    if (mode === this.mode) return SetModeResult.SUCCESS_SAME_MODE
+    this.leaveMode()
+    this.mode = mode
+    return SetModeResult.SUCCESS_NEW_MODE
+  }
+
+  setSlide(zone: { min?: number; max?: number }): GenericResult {
+    const min = zone.min ?? this.slide.min
+    const max = zone.max ?? this.slide.max
+    if (!inPercentRange(min) || !inPercentRange(max) || min > max) return GenericResult.ERROR
+    this.slide.min = min
+    this.slide.max = max
+    return GenericResult.SUCCESS
+  }
+
+  zampStart(): StateChangeResult {
+    return this.setZampState(ZampState.MOVING)
+  }
+
+  zampStop(): StateChangeResult {
+    return this.setZampState(ZampState.STOPPED)
+  }
+
+  setZampVelocity(velocity: number): GenericResult {
+    if (this.mode !== DeviceMode.ZAMP || !inPercentRange(velocity)) return GenericResult.ERROR
+    this.zamp.velocity = velocity
+    return GenericResult.SUCCESS
+  }
+
+  zdspMove(move: ZdspMove, request: ZdspRequest): ZdspResult {
+    if (this.mode !== DeviceMode.ZDSP) return ZdspResult.ERROR
+    const percent = PERCENT_POSITION_MOVES.includes(move)
+    const speed = request.velocity ?? request.duration ?? 0
+    if (request.position < 0 || speed < 0) return ZdspResult.ERROR
+    if (percent && !inPercentRange(request.position)) return ZdspResult.ERROR
+    if (move === 'xpvp' && !inPercentRange(speed)) return ZdspResult.ERROR
+    const target = percent ? (request.position / 100) * SLIDE_LENGTH_MM : request.position
+    if (target > SLIDE_LENGTH_MM) return ZdspResult.ERROR
+    this.slide.position = target
+    return ZdspResult.SUCCESS_POSITION_REACHED
+  }
+
+  /** Takes the points of a script fetched from `url`; the same address again keeps the loaded copy. */
+  zsspSetup(url: string, points: ScriptPoint[]): ZsspSetupResult {
+    const cached = this.zssp.url === url
+    this.points = points
+    this.zssp.url = url
+    this.zssp.play = null
+    this.zssp.state = ZsspState.STOPPED
+    return cached ? ZsspSetupResult.USING_CACHED : ZsspSetupResult.DOWNLOADED
+  }
+
+  zsspPlay(play: ScriptPlay): ZsspPlayResult {
+    if (this.mode !== DeviceMode.ZSSP || this.zssp.url === null) return ZsspPlayResult.ERROR
+    this.zssp.play = { ...play }
+    this.zssp.state = ZsspState.PLAYING
+    return ZsspPlayResult.SUCCESS
+  }
+
+  zsspStop(): GenericResult {
+    if (this.mode !== DeviceMode.ZSSP) return GenericResult.ERROR
+    this.stopScript()
+    return GenericResult.SUCCESS
+  }
+
+  setLoop(activated: boolean): GenericResult {
+    if (this.mode !== DeviceMode.ZSSP) return GenericResult.ERROR
+    this.zssp.loop = activated
+    return GenericResult.SUCCESS
+  }
+
+  zsspStateAt(serverNow: number): ZsspState {
+    this.settleScript(serverNow)
+    return this.zssp.state
+  }
+
+  /** Script time at server time T: startTime + (T − estimatedServerTime) + offset. */
+  scriptPosition(serverNow: number): number | null {
+    const play = this.zssp.play
+    if (!play) return null
+    return play.startTime + (serverNow - play.estimatedServerTime) + this.zstp.offset
+  }
+
+  setOffset(offset: number): GenericResult {
+    this.zstp.offset = offset
+    return GenericResult.SUCCESS
+  }
+
+  performUpdate(fwVersion: string): GenericResult {
+    if (this.mode !== DeviceMode.MAINTENANCE || fwVersion === '') return GenericResult.ERROR
+    this.startUpdate(fwVersion)
+    return GenericResult.SUCCESS
+  }
+
+  startUpdate(fwVersion: string): void {
+    this.update.job = { fwVersion, status: UpdateStatus.IN_PROGRESS, progress: 0 }
+  }
+
+  /** Each poll of a running update moves it on by `step`, until it succeeds or reaches `failAt`. */
+  pollUpdate(): UpdateJob | null {
+    const job = this.update.job
+    if (job?.status !== UpdateStatus.IN_PROGRESS) return job && { ...job }
+    job.progress = Math.min(100, job.progress + this.update.step)
+    const { failAt } = this.update
+    if (failAt !== null && job.progress >= failAt) {
+      job.progress = failAt
+      job.status = UpdateStatus.FAILED
+    } else if (job.progress >= 100) {
+      job.status = UpdateStatus.SUCCESS
+    }
+    return { ...job }
+  }
+
+  private setZampState(state: ZampState): StateChangeResult {
+    if (this.mode !== DeviceMode.ZAMP) return StateChangeResult.ERROR
+    if (this.zamp.state === state) return StateChangeResult.SUCCESS_SAME_STATE
+    this.zamp.state = state
+    return StateChangeResult.SUCCESS_NEW_STATE
+  }
+
+  /** Leaving a mode ends its motion; leaving ZSSP also drops the script, which must be set up again. */
+  private leaveMode(): void {
+    this.zamp.state = ZampState.STOPPED
+    this.points = []
+    this.zssp.url = null
+    this.zssp.play = null
+    this.zssp.state = ZsspState.NEED_SETUP
+  }
+
+  private stopScript(): void {
+    this.zssp.play = null
+    this.zssp.state = this.zssp.url === null ? ZsspState.NEED_SETUP : ZsspState.STOPPED
+  }
+
+  /** A script without loop stops by itself once its last point has passed. */
+  private settleScript(serverNow: number): void {
+    const position = this.scriptPosition(serverNow)
+    const end = this.points.at(-1)?.at ?? 0
+    if (position !== null && !this.zssp.loop && position > end) this.stopScript()
+  }
+}

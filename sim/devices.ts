@@ -1,0 +1,55 @@
+// The simulated devices behind the cloud, by connection key.
+import { DeviceModel, FirmwareBranch } from '../sdk/api/enums.ts'
+import { SimDevice, type SimDevicePatch } from './device.ts'
+
+export const DEMO_KEY = 'kinetra-demo'
+
+/** Latest firmware the cloud offers, by model and then branch. */
+export const LATEST_FIRMWARE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  [DeviceModel.Z01]: {
+    [FirmwareBranch.MASTER]: '3.2.1+abc',
+    [FirmwareBranch.STAGING]: '3.3.0+rc1',
+  },
+}
+
+const NEW_DEVICE_INFO = { fwVersion: '3.2.1+abc', model: DeviceModel.Z01, branch: FirmwareBranch.MASTER }
+
+export class DeviceRegistry {
+  private devices = new Map<string, SimDevice>()
+
+  constructor() {
+    this.reset()
+  }
+
+  /** An online device with current firmware, changed by the patch. */
+  add(key: string, patch: SimDevicePatch = {}): SimDevice {
+    if (this.devices.has(key)) throw new Error(`A simulated device with the key "${key}" exists already`)
+    const device = new SimDevice(key, NEW_DEVICE_INFO)
+    device.applyPatch(patch)
+    this.devices.set(key, device)
+    return device
+  }
+
+  find(key: string): SimDevice | undefined {
+    return this.devices.get(key)
+  }
+
+  /** The device of a key that answers the cloud: unknown keys and offline devices give none. */
+  reachable(key: string): SimDevice | undefined {
+    const device = this.devices.get(key)
+    return device?.online ? device : undefined
+  }
+
+  remove(key: string): boolean {
+    return this.devices.delete(key)
+  }
+
+  reset(): void {
+    this.devices.clear()
+    this.add(DEMO_KEY)
+  }
+}
+
+export function latestFirmware(model: string, branch: string): string | undefined {
+  return LATEST_FIRMWARE[model]?.[branch]
+}

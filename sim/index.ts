@@ -1,0 +1,80 @@
+// Local stand-ins of the maker's services, for tests and `npm start`.
+import cors from '@fastify/cors'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { CLOUD_V2_BASE, registerCloudV2 } from './cloud-v2.ts'
+import { COLLECTOR_BASE, registerCollector } from './collector.ts'
+import { SimControl } from './control-client.ts'
+import { CONTROL_BASE, registerControl } from './control.ts'
+import { startPanelServer } from './panel-server.ts'
+import { SimWorld } from './world.ts'
+
+export { DEMO_KEY } from './devices.ts'
+export { simBuildSettings } from './build-settings.ts'
+export { SimControl } from './control-client.ts'
+export type { SimDeviceState, SimDevicePatch } from './device.ts'
+export type { SimFault, FaultMatch } from './faults.ts'
+export type { LogEntry } from './request-log.ts'
+export type { AnalyticsEvent, SimDelay } from './world.ts'
+
+export interface SimOptions {
+  /** Port of the API origin; 0 (default) takes a free one. */
+  apiPort?: number
+  /** Port of the connect panel's origin; 0 (default) takes a free one. */
+  panelPort?: number
+  /** When false, each request is written to the console. Default true. */
+  quiet?: boolean
+}
+
+export interface SimServices {
+  apiUrl: string
+  apiV1Url: string
+  scriptApiUrl: string
+  collectorUrl: string
+  panelUrl: string
+  controlUrl: string
+  control: SimControl
+  close(): Promise<void>
+}
+
+function createApiServer(world: SimWorld): FastifyInstance {
+  const app = Fastify({
+    forceCloseConnections: true,
+    // Bodies are taken as sent: no type coercion, no silent removal of unknown members.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  })
+  app.register(cors, {
+    origin: true,
+    methods: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['X-Connection-Key', 'Content-Type'],
+  })
+  registerCloudV2(app, world)
+  registerCollector(app, world)
+  registerControl(app, world)
+  return app
+}
+
+export async function startSim(options: SimOptions = {}): Promise<SimServices> {
+  const world = new SimWorld(options.quiet ?? true)
+  const api = createApiServer(world)
+  const origin = await api.listen({ host: '127.0.0.1', port: options.apiPort ?? 0 })
+  let panel: Awaited<ReturnType<typeof startPanelServer>>
+  try {
+    panel = await startPanelServer(options.panelPort ?? 0)
+  } catch (error) {
+    await api.close()
+    throw error
+  }
+  const controlUrl = origin + CONTROL_BASE
+  return {
+    apiUrl: origin + CLOUD_V2_BASE,
+    apiV1Url: `${origin}/api/v1`,
+    scriptApiUrl: `${origin}/api/script/v0`,
+    collectorUrl: origin + COLLECTOR_BASE,
+    panelUrl: panel.url,
+    controlUrl,
+    control: new SimControl(controlUrl),
+    async close() {
+      await Promise.all([api.close(), panel.server.close()])
+    },
+  }
+}
