@@ -1,0 +1,123 @@
+// The schema turned into lookup tables, built once and only read afterwards.
+import { ENUMS, TYPES } from './schema/index.ts'
+import type { FieldSpec, Kind } from './schema/spec.ts'
+import { defaultOf, presentMember, type AnyRecord, type ToObjectOptions } from './message.ts'
+import { toObject } from './to-object.ts'
+
+export interface EnumDescriptor {
+  readonly fullName: string
+  readonly byName: ReadonlyMap<string, number>
+  readonly byNumber: ReadonlyMap<number, string>
+}
+
+export interface FieldDescriptor {
+  readonly name: string
+  readonly number: number
+  readonly kind: Kind
+  readonly repeated: boolean
+  readonly oneof: string | undefined
+  readonly enumType: EnumDescriptor | undefined
+  /** Set for message fields once every type exists. */
+  messageType: TypeDescriptor | undefined
+}
+
+export interface TypeDescriptor {
+  readonly fullName: string
+  readonly fields: readonly FieldDescriptor[]
+  readonly byNumber: ReadonlyMap<number, FieldDescriptor>
+  readonly oneofs: ReadonlyMap<string, readonly FieldDescriptor[]>
+  /** Defaults, oneof accessors and `toJSON`, shared by every message of the type. */
+  readonly prototype: object
+}
+
+const JSON_OPTIONS: ToObjectOptions = { enums: 'names', bytes: 'base64', json: true }
+
+function describeEnum(fullName: string, members: Readonly<Record<string, number>>): EnumDescriptor {
+  const entries = Object.entries(members)
+  return { fullName, byName: new Map(entries), byNumber: new Map(entries.map(([name, value]) => [value, name])) }
+}
+
+export const ENUM_DESCRIPTORS: ReadonlyMap<string, EnumDescriptor> = new Map(
+  Object.entries(ENUMS).map(([fullName, members]) => [fullName, describeEnum(fullName, members)]),
+)
+
+function describeField(spec: FieldSpec): FieldDescriptor {
+  const enumType = spec.kind === 'enum' ? ENUM_DESCRIPTORS.get(spec.type ?? '') : undefined
+  if (spec.kind === 'enum' && !enumType) throw new Error(`unknown enum ${spec.type} of field ${spec.name}`)
+  return {
+    name: spec.name,
+    number: spec.number,
+    kind: spec.kind,
+    repeated: spec.repeated === true,
+    oneof: spec.oneof,
+    enumType,
+    messageType: undefined,
+  }
+}
+
+function groupOneofs(fields: readonly FieldDescriptor[]): Map<string, FieldDescriptor[]> {
+  const groups = new Map<string, FieldDescriptor[]>()
+  for (const field of fields) {
+    if (field.oneof === undefined) continue
+    const members = groups.get(field.oneof) ?? []
+    members.push(field)
+    groups.set(field.oneof, members)
+  }
+  return groups
+}
+
+function buildPrototype(descriptor: Omit<TypeDescriptor, 'prototype'>): object {
+  const prototype: AnyRecord = {}
+  for (const field of descriptor.fields) {
+    if (!field.repeated) prototype[field.name] = defaultOf(field.kind)
+  }
+  for (const [group, members] of descriptor.oneofs) {
+    Object.defineProperty(prototype, group, {
+      get(this: AnyRecord) {
+        return presentMember(this, members)
+      },
+      set(this: AnyRecord, name: unknown) {
+        for (const member of members) if (member.name !== name) delete this[member.name]
+      },
+    })
+  }
+  Object.defineProperty(prototype, 'toJSON', {
+    value(this: AnyRecord) {
+      return toObject(TYPE_DESCRIPTORS.get(descriptor.fullName)!, this, JSON_OPTIONS)
+    },
+  })
+  return prototype
+}
+
+function describeType(fullName: string, specs: readonly FieldSpec[]): TypeDescriptor {
+  const fields = specs.map(describeField)
+  const byNumber = new Map(fields.map((field) => [field.number, field]))
+  const oneofs = groupOneofs(fields)
+  const bare = { fullName, fields, byNumber, oneofs }
+  return { ...bare, prototype: buildPrototype(bare) }
+}
+
+export const TYPE_DESCRIPTORS: ReadonlyMap<string, TypeDescriptor> = new Map(
+  Object.entries(TYPES).map(([fullName, specs]) => [fullName, describeType(fullName, specs)]),
+)
+
+for (const [fullName, specs] of Object.entries(TYPES)) {
+  const descriptor = TYPE_DESCRIPTORS.get(fullName)!
+  ;(specs as readonly FieldSpec[]).forEach((spec, index) => {
+    if (spec.kind !== 'message') return
+    const target = TYPE_DESCRIPTORS.get(spec.type ?? '')
+    if (!target) throw new Error(`unknown type ${spec.type} of field ${fullName}.${spec.name}`)
+    descriptor.fields[index]!.messageType = target
+  })
+}
+
+/** A new message of the type with every field absent and every repeated field an empty list. */
+export function blankMessage(type: TypeDescriptor): AnyRecord {
+  const message = Object.create(type.prototype) as AnyRecord
+  for (const field of type.fields) if (field.repeated) message[field.name] = []
+  return message
+}
+
+export function isMessageOf(type: TypeDescriptor, value: unknown): boolean {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === type.prototype
+}

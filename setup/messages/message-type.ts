@@ -1,0 +1,61 @@
+// The nine operations, written once over the schema and offered by every message type.
+import { decodeFields } from './decode.ts'
+import { blankMessage, TYPE_DESCRIPTORS, type TypeDescriptor } from './descriptors.ts'
+import { encodeFields } from './encode.ts'
+import { messageFromObject } from './from-object.ts'
+import type { AnyRecord, Message, MessageInput, ToObjectOptions } from './message.ts'
+import type { TypeName } from './schema/index.ts'
+import { toObject } from './to-object.ts'
+import { verifyRecord } from './verify.ts'
+import { WireReader, WireWriter } from './wire.ts'
+
+export class MessageType<T extends TypeName> {
+  private readonly type: TypeDescriptor
+
+  constructor(readonly fullName: T) {
+    this.type = TYPE_DESCRIPTORS.get(fullName)!
+  }
+
+  /** A message with each given field present, its value taken as it is. */
+  create(record?: MessageInput<T>): Message<T> {
+    const message = blankMessage(this.type)
+    for (const field of this.type.fields) {
+      const value = (record as AnyRecord | undefined)?.[field.name]
+      if (value != null) message[field.name] = value
+    }
+    return message as Message<T>
+  }
+
+  encode(message: MessageInput<T>, writer = new WireWriter()): WireWriter {
+    encodeFields(this.type, message as AnyRecord, writer)
+    return writer
+  }
+
+  encodeDelimited(message: MessageInput<T>, writer = new WireWriter()): WireWriter {
+    return this.encode(message, writer.fork()).join()
+  }
+
+  /** Reads from the next `length` bytes, or from the rest of the input. */
+  decode(input: Uint8Array | WireReader, length?: number): Message<T> {
+    const reader = input instanceof WireReader ? input : new WireReader(input)
+    return decodeFields(this.type, length === undefined ? reader : reader.take(length)) as Message<T>
+  }
+
+  decodeDelimited(input: Uint8Array | WireReader): Message<T> {
+    const reader = input instanceof WireReader ? input : new WireReader(input)
+    return decodeFields(this.type, reader.delimited()) as Message<T>
+  }
+
+  /** None when the value is an acceptable record of the type, else the text of the first fault. */
+  verify(value: unknown): string | null {
+    return verifyRecord(this.type, value)
+  }
+
+  fromObject(record: AnyRecord): Message<T> {
+    return messageFromObject(this.type, record) as Message<T>
+  }
+
+  toObject(message: MessageInput<T>, options: ToObjectOptions = {}): AnyRecord {
+    return toObject(this.type, message as AnyRecord, options)
+  }
+}
