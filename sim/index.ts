@@ -1,11 +1,13 @@
 // Local stand-ins of the maker's services, for tests and `npm start`.
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { CLOUD_V1_BASE, registerCloudV1 } from './cloud-v1.ts'
 import { CLOUD_V2_BASE, registerCloudV2 } from './cloud-v2.ts'
 import { COLLECTOR_BASE, registerCollector } from './collector.ts'
 import { SimControl } from './control-client.ts'
 import { CONTROL_BASE, registerControl } from './control.ts'
 import { startPanelServer } from './panel-server.ts'
+import { registerScriptHost, SCRIPT_HOST_BASE } from './script-host.ts'
 import { SimWorld } from './world.ts'
 
 export { DEMO_KEY } from './devices.ts'
@@ -48,6 +50,8 @@ function createApiServer(world: SimWorld): FastifyInstance {
     allowedHeaders: ['X-Connection-Key', 'Content-Type'],
   })
   registerCloudV2(app, world)
+  registerCloudV1(app, world)
+  registerScriptHost(app, world)
   registerCollector(app, world)
   registerControl(app, world)
   return app
@@ -67,8 +71,8 @@ export async function startSim(options: SimOptions = {}): Promise<SimServices> {
   const controlUrl = origin + CONTROL_BASE
   return {
     apiUrl: origin + CLOUD_V2_BASE,
-    apiV1Url: `${origin}/api/v1`,
-    scriptApiUrl: `${origin}/api/script/v0`,
+    apiV1Url: origin + CLOUD_V1_BASE,
+    scriptApiUrl: origin + SCRIPT_HOST_BASE,
     collectorUrl: origin + COLLECTOR_BASE,
     panelUrl: panel.url,
     controlUrl,
