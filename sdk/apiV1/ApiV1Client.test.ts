@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+// eslint-disable-next-line no-restricted-imports -- the tests talk to the local stand-in over real HTTP
+import { DEMO_KEY, startSim, type SimServices } from '../../sim/index.ts'
+import { MovraError } from '../session/errors.ts'
+import { ApiV1Client } from './ApiV1Client.ts'
+
+let sim: SimServices
+let client: ApiV1Client
+
+beforeAll(async () => {
+  sim = await startSim({ quiet: true })
+  client = new ApiV1Client(sim.apiV1Url)
+})
+afterAll(() => sim.close())
+beforeEach(() => sim.control.reset())
+
+describe('ApiV1Client', () => {
+  it.each([
+    ['remoteOTA', (key: string) => client.remoteOTA(key), 'remoteOta'],
+    ['getOTAProgress', (key: string) => client.getOTAProgress(key), 'getOtaProgress'],
+  ])('%s asks GET {base}/{key}/%s?timeout=300000', async (_name, call, action) => {
+    const fetched = vi.spyOn(globalThis, 'fetch')
+    await call(DEMO_KEY)
+    expect(String(fetched.mock.calls[0]?.[0])).toBe(`${sim.apiV1Url}/${DEMO_KEY}/${action}?timeout=300000`)
+    expect(await sim.control.log()).toMatchObject([{ service: 'v1', method: 'GET', path: `/${DEMO_KEY}/${action}`, query: { timeout: '300000' } }])
+  })
+
+  it.each(['a/b', 'a?b', 'a#b', '../x', 'a/../b', 'a%2Fb', 'a b', 'a\\b'])(
+    'the key %j stays one path segment of the address asked',
+    async (key) => {
+      await client.remoteOTA(key)
+      const [entry] = await sim.control.log()
+      expect(entry).toMatchObject({ service: 'v1', method: 'GET', query: { timeout: '300000' } })
+      expect(entry?.path).toBe(`/${encodeURIComponent(key)}/remoteOta`)
+    },
+  )
+
+  it.each(['', '.', '..'])('the key %j, which no address could hold, fails before anything is sent', async (key) => {
+    await expect(client.remoteOTA(key)).rejects.toThrow(MovraError)
+    expect(await sim.control.log()).toEqual([])
+  })
+
+  it('an HTTP error status with a JSON body completes with that body', async () => {
+    const body = { success: false, error: 'Device is busy' }
+    await sim.control.failNext({ service: 'v1', path: `/${DEMO_KEY}/remoteOta` }, { status: 500, body })
+    await expect(client.remoteOTA(DEMO_KEY)).resolves.toEqual(body)
+  })
+
+  it('a reply that is not JSON fails with the parse failure', async () => {
+    await sim.control.failNext({ service: 'v1', path: `/${DEMO_KEY}/getOtaProgress` }, { nonJson: 'gateway timeout' })
+    await expect(client.getOTAProgress(DEMO_KEY)).rejects.toThrow(SyntaxError)
+  })
+
+  it('after a started update the progress advances poll by poll', async () => {
+    expect(await client.remoteOTA(DEMO_KEY)).toMatchObject({ success: true })
+    const progress: number[] = []
+    for (let poll = 0; poll < 4; poll++) progress.push((await client.getOTAProgress(DEMO_KEY)).progress ?? -1)
+    expect(progress.every((value, index) => index === 0 || value > progress[index - 1]!)).toBe(true)
+  })
+})

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+// eslint-disable-next-line no-restricted-imports -- the tests talk to the local stand-in over real HTTP
+import { startSim, type SimServices } from '../../sim/index.ts'
+import { MovraError } from '../session/errors.ts'
+import { scriptToCsv, type Funscript } from './csv.ts'
+import { uploadScript } from './upload.ts'
+
+let sim: SimServices
+
+beforeAll(async () => {
+  sim = await startSim({ quiet: true })
+})
+afterAll(() => sim.close())
+beforeEach(() => sim.control.reset())
+
+const FUNSCRIPT: Funscript = { actions: [{ at: 0, pos: 10 }, { at: 500.5, pos: 89.5 }, { at: 1000, pos: 0 }] }
+const UPLOAD = { service: 'script', method: 'POST', path: '/temp/upload' } as const
+
+describe('uploadScript', () => {
+  it.each<[string, Funscript | string]>([
+    ['a funscript object, converted', FUNSCRIPT],
+    ['a funscript text, converted', JSON.stringify(FUNSCRIPT)],
+    ['a CSV text, as it is', '#mine\n0,10\r\n500,90\r\n'],
+  ])('stores %s and gives the address that serves it back', async (_name, data) => {
+    const url = await uploadScript(data, sim.scriptApiUrl)
+    expect(await sim.control.log()).toMatchObject([UPLOAD])
+    const stored = await fetch(url)
+    expect(await stored.text()).toBe(scriptToCsv(data))
+  })
+
+  it('sends one multipart part "file": a text/plain CSV file with a numeric name', async () => {
+    const fetched = vi.spyOn(globalThis, 'fetch')
+    await uploadScript(FUNSCRIPT, sim.scriptApiUrl)
+    const [url, init] = fetched.mock.calls[0] ?? []
+    expect(String(url)).toBe(`${sim.scriptApiUrl}/temp/upload`)
+    expect(new Headers(init?.headers).get('accept')).toBe('application/json')
+    const form = init?.body as FormData
+    expect([...form.keys()]).toEqual(['file'])
+    const file = form.get('file') as File
+    expect(file.name).toMatch(/^\d{1,9}\.csv$/)
+    expect(Number(file.name.slice(0, -4))).toBeLessThanOrEqual(100_000_000)
+    expect(file.type).toBe('text/plain;charset=utf-8;')
+    expect(await file.text()).toBe(scriptToCsv(FUNSCRIPT))
+  })
+
+  it('an HTTP error status whose JSON reply has a url still completes with it', async () => {
+    await sim.control.failNext(UPLOAD, { status: 500, body: { url: 'http://127.0.0.1:1/kept.csv' } })
+    await expect(uploadScript(FUNSCRIPT, sim.scriptApiUrl)).resolves.toBe('http://127.0.0.1:1/kept.csv')
+  })
+
+  it.each<[string, Parameters<SimServices['control']['failNext']>[1], string | RegExp]>([
+    ["the host's error text", { error: 'Script too large' }, 'Script too large'],
+    ["the host's error text with an error status", { status: 413, body: { error: 'File exceeds 5 MB' } }, 'File exceeds 5 MB'],
+    ['a reply with neither url nor error', { status: 200, body: { stored: true } }, /gave no address/],
+    ['a reply with an empty url', { status: 200, body: { url: '' } }, /gave no address/],
+    ['a reply that is not JSON', { nonJson: '<html>Bad gateway</html>' }, /not JSON/],
+    ['a JSON reply that is not an object', { status: 200, body: ['stored'] }, /gave no address/],
+  ])('fails with a MovraError for %s', async (_name, fault, message) => {
+    await sim.control.failNext(UPLOAD, fault)
+    const failure = await uploadScript(FUNSCRIPT, sim.scriptApiUrl).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(MovraError)
+    expect((failure as MovraError).message).toMatch(message)
+  })
+
+  it('a script that does not convert sends nothing', async () => {
+    await expect(uploadScript('0,10\n', sim.scriptApiUrl)).rejects.toThrow(new MovraError('Invalid CSV'))
+    expect(await sim.control.log()).toEqual([])
+  })
+})

@@ -1,0 +1,44 @@
+// `npm start`: the stand-ins on fixed ports, then the app's dev server pointed at them.
+import { DEMO_KEY, simBuildSettings, startSim } from './index.ts'
+
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name]
+  if (text === undefined || text === '') return fallback
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${text}"`)
+  return port
+}
+
+const sim = await startSim({
+  apiPort: portSetting('SIM_API_PORT', 8787),
+  panelPort: portSetting('SIM_PANEL_PORT', 8788),
+  quiet: process.env.SIM_QUIET === '1',
+})
+// Vite reads the build settings from the environment when it resolves its configuration.
+Object.assign(process.env, simBuildSettings(sim))
+const { createServer } = await import('vite')
+const vite = await createServer({
+  server: { host: '127.0.0.1', port: portSetting('APP_PORT', 5173), strictPort: false },
+})
+await vite.listen()
+
+const appUrl = vite.resolvedUrls?.local[0] ?? '(no address)'
+console.log(`
+  Kinetra       ${appUrl}
+  Demo device   connection key "${DEMO_KEY}"  (or open ${appUrl}remote?k=${DEMO_KEY})
+
+  Simulated services
+    cloud API v2  ${sim.apiUrl}
+    cloud API v1  ${sim.apiV1Url}
+    script host   ${sim.scriptApiUrl}
+    connect panel ${sim.panelUrl}
+    analytics     ${sim.collectorUrl}
+    control       ${sim.controlUrl}
+`)
+
+async function shutDown(): Promise<void> {
+  await Promise.all([vite.close(), sim.close()])
+  process.exit(0)
+}
+process.once('SIGINT', () => void shutDown())
+process.once('SIGTERM', () => void shutDown())
