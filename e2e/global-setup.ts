@@ -15,7 +15,8 @@ declare module 'vitest' {
   }
 }
 
-const OUT_DIR = 'dist-e2e'
+// Helpers running browser tests side by side give each run its own build folder.
+const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e'
 
 /** Builds the app with the given settings in the environment, leaving the environment as it was. */
 async function buildWith(settings: Record<string, string>): Promise<void> {
