@@ -9,6 +9,7 @@ import { safeEntries } from './records.ts'
 import { initialState, mergeChange, type ClientServerLatency, type MovraState, type MovraStateChange } from './state.ts'
 import { deriveStatus } from './status.ts'
 import { persistState } from './storage.ts'
+import { attachXCW } from '../widget/attachXCW.ts'
 import type { ConnectResult } from './state.ts'
 
 export class MovraSession {
@@ -95,6 +96,11 @@ export class MovraSession {
   async toggleXCW(open = true): Promise<void> {
     if (this.state.xcwOpen === open) return
     await this.updateState({ xcwOpen: open, error: undefined })
+  }
+
+  /** Renders the connect widget in place of the page element with that id. */
+  attachXCW(id?: string): void {
+    attachXCW(this, id)
   }
 
   /** The connection key, or "No device connected" into the state's `error` and a `MovraError`. */

@@ -1,0 +1,130 @@
+import type { XcwConfig } from '../session/config.ts'
+import { isRecord } from '../session/records.ts'
+import type { StrokeZone } from '../session/state.ts'
+import type { XcwSession } from './session.ts'
+
+/** The connect panel's page: where the frame loads from, and the only origin it may speak from. */
+export interface PanelAddress {
+  src: string
+  origin: string
+}
+
+/**
+ * The panel address with the widget's theme and shop address; undefined for an address that doesn't
+ * parse or has no origin of its own (an opaque origin would match any sandboxed sender).
+ */
+export function panelAddress(xcw: Pick<XcwConfig, 'URL' | 'theme' | 'storeURL'>): PanelAddress | undefined {
+  let url: URL
+  try {
+    url = new URL(xcw.URL)
+  } catch {
+    return undefined
+  }
+  if (url.origin === 'null') return undefined
+  url.searchParams.set('theme', xcw.theme)
+  url.searchParams.set('storeURL', xcw.storeURL)
+  return { src: url.href, origin: url.origin }
+}
+
+export type PanelRequest =
+  | { action: 'getStoredKey' | 'disconnect' | 'sync' | 'init' }
+  | { action: 'connect'; key: string }
+  | { action: 'setStrokeZone'; zone: StrokeZone }
+  | { action: 'setOffset'; offset: number }
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value)
+}
+
+/** A zone with at least one bound, every given bound a number; the record's other members are dropped. */
+function readStrokeZone(data: unknown): StrokeZone | undefined {
+  if (!isRecord(data)) return undefined
+  const { min, max } = data
+  if (min === undefined && max === undefined) return undefined
+  if ((min !== undefined && !isNumber(min)) || (max !== undefined && !isNumber(max))) return undefined
+  return { ...(min !== undefined && { min }), ...(max !== undefined && { max }) }
+}
+
+function readRequest(message: unknown): PanelRequest | undefined {
+  if (!isRecord(message) || typeof message.action !== 'string') return undefined
+  const { action, data } = message
+  switch (action) {
+    case 'getStoredKey':
+    case 'disconnect':
+    case 'sync':
+    case 'init':
+      return { action }
+    case 'connect':
+      return typeof data === 'string' ? { action, key: data } : undefined
+    case 'setStrokeZone': {
+      const zone = readStrokeZone(data)
+      return zone && { action, zone }
+    }
+    case 'setOffset':
+      return isNumber(data) ? { action, offset: data } : undefined
+    default:
+      return undefined
+  }
+}
+
+/**
+ * The panel's request in a window message, or undefined when the message is to be ignored: it must
+ * come from the widget's own frame, from the panel's origin, and be well formed.
+ */
+export function readPanelMessage(
+  event: Pick<MessageEvent, 'source' | 'origin' | 'data'>,
+  frame: Window | null | undefined,
+  panelOrigin: string | undefined,
+): PanelRequest | undefined {
+  if (!frame || event.source !== frame || !panelOrigin || event.origin !== panelOrigin) return undefined
+  return readRequest(event.data)
+}
+
+export type SendToPanel = (action: string, result?: unknown) => void
+
+/** Posts to the frame only while it shows a page of the panel's origin; the browser drops it otherwise. */
+export function postToPanel(frame: Window | null | undefined, panelOrigin: string | undefined, action: string, result?: unknown): void {
+  if (!frame || !panelOrigin) return
+  try {
+    frame.postMessage(result === undefined ? { action } : { action, result }, panelOrigin)
+  } catch (error) {
+    console.error(`Could not send "${action}" to the connect panel: ${messageOf(error)}`)
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** Carries out one panel request; a failed session operation ends it without an answer. */
+export async function handlePanelRequest(movra: XcwSession, request: PanelRequest, send: SendToPanel): Promise<void> {
+  try {
+    switch (request.action) {
+      case 'init':
+        send('init', movra.getState())
+        break
+      case 'getStoredKey':
+        send('getStoredKey', await movra.getStoredKey())
+        break
+      case 'connect':
+        await movra.connect(request.key)
+        break
+      case 'disconnect':
+        await movra.disconnect()
+        break
+      case 'setStrokeZone':
+        await movra.setStrokeZone(request.zone)
+        break
+      case 'setOffset':
+        await movra.setOffset(request.offset)
+        break
+      case 'sync':
+        await movra.sync()
+        send('sync')
+        break
+    }
+  } catch (error) {
+    // The session has put what the user needs to see into its state; the message holds no key.
+    console.warn(`The connect panel's "${request.action}" failed: ${messageOf(error)}`)
+  }
+}
