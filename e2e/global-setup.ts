@@ -1,4 +1,5 @@
-import { build, preview, type PreviewServer } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { build, preview } from 'vite'
 import type { TestProject } from 'vitest/node'
 import { simBuildSettings, startSim, type SimServices } from '../sim/index.ts'
 
@@ -17,13 +18,15 @@ declare module 'vitest' {
 
 // Helpers running browser tests side by side give each run its own build folder.
 const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e'
+// The app's own config, also when another root is built with the same setup.
+const CONFIG_FILE = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
 
 /** Builds the app with the given settings in the environment, leaving the environment as it was. */
-async function buildWith(settings: Record<string, string>): Promise<void> {
+export async function buildWith(settings: Record<string, string>, outDir: string, root?: string): Promise<void> {
   const before = { ...process.env }
   Object.assign(process.env, settings)
   try {
-    await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } })
+    await build({ configFile: CONFIG_FILE, root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   } finally {
     for (const name of Object.keys(settings)) {
       if (name in before) process.env[name] = before[name]
@@ -32,24 +35,36 @@ async function buildWith(settings: Record<string, string>): Promise<void> {
   }
 }
 
+/** Serves a built folder on a free loopback port, with the page as fallback for every route. */
+export async function servePreview(outDir: string, root?: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = await preview({
+    configFile: CONFIG_FILE,
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  })
+  const url = server.resolvedUrls?.local[0]
+  const close = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+  if (!url) {
+    await close()
+    throw new Error('The preview server gave no address')
+  }
+  return { url, close }
+}
+
 export default async function setup(project: TestProject) {
   let sim: SimServices | undefined
-  let server: PreviewServer | undefined
+  let server: Awaited<ReturnType<typeof servePreview>> | undefined
   const teardown = async () => {
-    if (server) await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()))
+    await server?.close()
     await sim?.close()
   }
   try {
     sim = await startSim({ quiet: true })
-    await buildWith(simBuildSettings(sim))
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir: OUT_DIR },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    })
-    const appUrl = server.resolvedUrls?.local[0]
-    if (!appUrl) throw new Error('The preview server gave no address')
-    project.provide('appUrl', appUrl)
+    await buildWith(simBuildSettings(sim), OUT_DIR)
+    server = await servePreview(OUT_DIR)
+    project.provide('appUrl', server.url)
     project.provide('apiUrl', sim.apiUrl)
     project.provide('controlUrl', sim.controlUrl)
     project.provide('panelUrl', sim.panelUrl)

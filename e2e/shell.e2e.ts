@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { DEMO_KEY } from '../sim/index.ts'
@@ -6,6 +8,7 @@ import { launchBrowser } from './chromium.ts'
 
 const appUrl = inject('appUrl')
 const control = new SimControl(inject('controlUrl'))
+const SHOTS_DIR = process.env.SHOTS_DIR ?? 'test-results'
 const BANNER = 'You need to connect your Movra to use this feature.'
 
 let browser: Browser
@@ -55,7 +58,7 @@ describe('start', () => {
   it('starts on "/" with the home screen, the side menu and "OS version" as the first event', async () => {
     const { page, errors } = await open('/')
     expect(new URL(page.url()).pathname).toBe('/')
-    await expect.poll(() => page.locator('.content h1').textContent()).toBe('Home')
+    await expect.poll(() => page.locator('.content h1').innerText()).toBe('Home')
     await expect.poll(() => menuEntry(page, 'Home').isVisible()).toBe(true)
     await expect.poll(async () => (await control.analytics())[0]?.event).toBe('OS version')
     const [first] = await control.analytics()
@@ -155,6 +158,7 @@ describe('looks', () => {
     await expect.poll(() => menuEntry(page, 'About').isVisible()).toBe(true)
     await page.waitForFunction(() => document.getAnimations().length === 0)
     await page.evaluate(() => document.fonts.ready)
-    await page.screenshot({ path: `test-results/shell-home-menu-${name}.png` })
+    mkdirSync(SHOTS_DIR, { recursive: true })
+    await page.screenshot({ path: join(SHOTS_DIR, `shell-home-menu-${name}.png`) })
   })
 })
