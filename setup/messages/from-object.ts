@@ -3,12 +3,19 @@ import { blankMessage, isMessageOf, type FieldDescriptor, type TypeDescriptor } 
 import { isRecord, type AnyRecord } from './message.ts'
 import { fromBase64 } from './wire.ts'
 
-function typeError(type: TypeDescriptor, field: FieldDescriptor, expected: 'object' | 'array'): TypeError {
+function typeError(type: TypeDescriptor, field: FieldDescriptor, expected: 'object' | 'array' | 'buffer'): TypeError {
   return new TypeError(`${type.fullName}.${field.name}: ${expected} expected`)
 }
 
-function convertBytes(value: unknown): Uint8Array | undefined {
-  if (typeof value === 'string') return fromBase64(value)
+function convertBytes(type: TypeDescriptor, field: FieldDescriptor, value: unknown): Uint8Array | undefined {
+  if (typeof value === 'string') {
+    // Text that is no Base64 fails like any other value of the wrong kind, not with the decoder's error.
+    try {
+      return fromBase64(value)
+    } catch {
+      throw typeError(type, field, 'buffer')
+    }
+  }
   if (value instanceof Uint8Array) return value.length > 0 ? value : undefined
   if (Array.isArray(value)) return value.length > 0 ? Uint8Array.from(value as number[]) : undefined
   return undefined
@@ -34,7 +41,7 @@ function convertField(type: TypeDescriptor, field: FieldDescriptor, value: unkno
     case 'string':
       return String(value)
     case 'bytes':
-      return convertBytes(value)
+      return convertBytes(type, field, value)
     case 'enum':
       return convertEnum(field, value)
     case 'message':

@@ -101,6 +101,7 @@ export class WireReader {
   }
 
   private need(length: number): void {
+    if (!Number.isInteger(length) || length < 0) throw new WireError(`invalid length ${length}`)
     if (length > this.buffer.length - this.reader.pos) {
       throw new WireError(`premature end: ${length} bytes wanted, ${this.buffer.length - this.reader.pos} left`)
     }
