@@ -174,12 +174,20 @@ describe('page area', () => {
 })
 
 describe('side menu', () => {
-  it('lists the entries and separators in order', async () => {
+  it('lists the entries and separators in order, each entry with its icon', async () => {
     const { wrapper } = await openApp('/')
     const lines = wrapper
       .findAll('.q-drawer .q-item__section--main, .q-drawer .q-item__label--header')
       .map((line) => line.text())
     expect(lines).toEqual(menuItems.map((item) => item.title))
+
+    // A sprite symbol is drawn by reference; a font icon carries its name as the glyph's text.
+    const icons = wrapper.findAll('.q-drawer .q-item .q-icon').map((icon) => {
+      const symbol = icon.find('use')
+      return symbol.exists() ? `svguse:${symbol.attributes('xlink:href')}` : icon.text()
+    })
+    expect(icons).toEqual(menuItems.flatMap((item) => ('icon' in item ? [item.icon] : [])))
+    expect(icons).toEqual(expect.arrayContaining(['home', 'svguse:icons.svg#remote', 'support', 'info']))
   })
 
   it('highlights the entry of the current route only', async () => {

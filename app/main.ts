@@ -4,6 +4,8 @@ import { Dialog, Notify, Quasar } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/src/css/index.sass'
 import App from './App.vue'
+// Registered with the bridge when the app loads, before any screen asks for it.
+import './clipboard.ts'
 import { createContent } from './content.ts'
 import { handleAppError } from './errorHandler.ts'
 import { movra } from './movra.ts'

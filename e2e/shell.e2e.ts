@@ -25,6 +25,8 @@ interface OpenPage {
   page: Page
   /** Paths of the scripts the page has requested so far. */
   scripts: string[]
+  /** Hosts of every request the page has made so far. */
+  hosts: Set<string>
   errors: string[]
 }
 
@@ -32,15 +34,17 @@ async function open(path: string, viewport = { width: 1280, height: 800 }): Prom
   context = await browser.newContext({ viewport })
   const page = await context.newPage()
   const scripts: string[] = []
+  const hosts = new Set<string>()
   const errors: string[] = []
   page.on('request', (request) => {
-    const { pathname } = new URL(request.url())
+    const { hostname, pathname } = new URL(request.url())
+    hosts.add(hostname)
     if (pathname.endsWith('.js')) scripts.push(pathname)
   })
   page.on('pageerror', (error) => errors.push(error.message))
   await page.goto(new URL(path, appUrl).href)
   await page.locator('.content').first().waitFor()
-  return { page, scripts, errors }
+  return { page, scripts, hosts, errors }
 }
 
 const menuEntry = (page: Page, title: string) => page.locator('.q-drawer .q-item').filter({ hasText: title })
@@ -56,13 +60,16 @@ function storeMovra(page: Page) {
 
 describe('start', () => {
   it('starts on "/" with the home screen, the side menu and "OS version" as the first event', async () => {
-    const { page, errors } = await open('/')
+    const { page, hosts, errors } = await open('/')
     expect(new URL(page.url()).pathname).toBe('/')
     await expect.poll(() => page.locator('.content h1').innerText()).toBe('Home')
     await expect.poll(() => menuEntry(page, 'Home').isVisible()).toBe(true)
     await expect.poll(async () => (await control.analytics())[0]?.event).toBe('OS version')
     const [first] = await control.analytics()
     expect(first?.properties).toEqual({ platform: 'linux', version: expect.any(String) })
+    await page.waitForLoadState('networkidle')
+    // Fonts, icons and the panel come with the app or the stand-ins: nothing is fetched from outside.
+    expect([...hosts]).toEqual(['127.0.0.1'])
     expect(errors).toEqual([])
   })
 })
@@ -136,6 +143,9 @@ describe('share link', () => {
     const keyed = log.filter((entry) => entry.service === 'v2' && entry.path !== '/servertime' && entry.path !== '/ota/latest')
     expect(keyed.map((entry) => entry.path)).toEqual(expect.arrayContaining(['/connected', '/info']))
     expect(new Set(keyed.map((entry) => entry.key))).toEqual(new Set([DEMO_KEY]))
+    const events = await control.analytics()
+    expect(events.map((event) => event.event)).toContain('OS version')
+    expect(JSON.stringify(events)).not.toContain(DEMO_KEY)
     expect(errors).toEqual([])
   })
 
@@ -145,6 +155,33 @@ describe('share link', () => {
     await expect.poll(async () => (await storeMovra(page)).connecting, { timeout: 20000 }).not.toBe(true)
     expect((await storeMovra(page)).connected).not.toBe(true)
     expect(await page.getByText(BANNER).isVisible()).toBe(true)
+  })
+})
+
+describe('screen sizes', () => {
+  // Width, the logo shown, whether the drawer stays open beside the page, whether the banner's button sits below its text.
+  it.each([
+    [599, '/logo-mobile.svg', false, true],
+    [600, '/logo.svg', false, false],
+    [1023, '/logo.svg', false, false],
+    [1024, '/logo.svg', true, false],
+  ])('at %d px: logo %s, permanent drawer %s, stacked banner button %s', async (width, logo, permanentDrawer, stacked) => {
+    const { page } = await open('/update', { width, height: 800 })
+    expect(await page.locator('.main__logo img').getAttribute('src')).toBe(logo)
+    await page.waitForFunction(() => document.getAnimations().length === 0)
+    expect(await menuEntry(page, 'About').isVisible()).toBe(permanentDrawer)
+    const text = await page.locator('.movra-banner .q-banner__content').boundingBox()
+    const button = await page.locator('.movra-banner').getByRole('button', { name: 'Okay' }).boundingBox()
+    expect(text && button && button.y >= text.y + text.height).toBe(stacked)
+  })
+
+  it('on a phone the menu opens over the page and closes once an entry is chosen', async () => {
+    const { page } = await open('/', { width: 390, height: 844 })
+    await page.getByRole('button', { name: 'Menu' }).click()
+    await menuEntry(page, 'Release Notes').click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/updates')
+    await expect.poll(() => menuEntry(page, 'About').isVisible()).toBe(false)
+    await page.locator('.window-height.updates .content').waitFor()
   })
 })
 
