@@ -1,13 +1,26 @@
-// The connect panel's own origin: a second server that serves sim/panel/.
+// The connect panel's own origin: a second server that serves sim/panel/, its script compiled from TypeScript.
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 
 const PANEL_ROOT = fileURLToPath(new URL('./panel/', import.meta.url))
+const PANEL_SOURCE = fileURLToPath(new URL('./panel/panel.ts', import.meta.url))
+
+// Read on every request, so `npm start` serves the panel's current source.
+async function panelScript(): Promise<string> {
+  const { default: ts } = await import('typescript')
+  const source = await readFile(PANEL_SOURCE, 'utf8')
+  return ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    fileName: PANEL_SOURCE,
+  }).outputText
+}
 
 export async function startPanelServer(port: number): Promise<{ server: FastifyInstance; url: string }> {
   const server = Fastify({ forceCloseConnections: true })
-  await server.register(fastifyStatic, { root: PANEL_ROOT })
+  server.get('/panel.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(await panelScript()))
+  await server.register(fastifyStatic, { root: PANEL_ROOT, allowedPath: (path) => !path.endsWith('.ts') })
   const address = await server.listen({ host: '127.0.0.1', port })
   return { server, url: `${address}/` }
 }

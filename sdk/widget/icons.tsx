@@ -4,14 +4,14 @@ interface IconProps {
   class: string
 }
 
-/** The Movra, upright: body, stroke slot and base. */
+/** The Movra, upright: body, stroke slot and base, kept clear of the bottom so the 3 px drop doesn't clip it. */
 export function DeviceIcon(props: IconProps) {
   return (
     <svg class={props.class} viewBox="0 0 595.3 794.2" fill="none" stroke="#fff" stroke-width="34" aria-hidden="true">
-      <rect x="147" y="40" width="301" height="600" rx="150" />
-      <line x1="297.6" y1="200" x2="297.6" y2="480" stroke-linecap="round" />
-      <path d="M92 754h411" stroke-linecap="round" />
-      <path d="M297.6 640v114" />
+      <rect x="162" y="60" width="271" height="500" rx="135" />
+      <line x1="297.6" y1="190" x2="297.6" y2="430" stroke-linecap="round" />
+      <path d="M122 680h351" stroke-linecap="round" />
+      <path d="M297.6 560v120" />
     </svg>
   )
 }
