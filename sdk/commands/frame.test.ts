@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest'
+import { DeviceMode, ZampState } from '../api/index.ts'
+import { MovraError } from '../session/errors.ts'
+import type { MovraSession } from '../session/session.ts'
+import type { MovraStateChange } from '../session/state.ts'
+import { SCRIPT_CSV, useStandIn } from './testStandIn.ts'
+
+const standIn = useStandIn()
+
+type Sent = string | ReturnType<typeof expect.stringMatching>
+
+interface CommandCase {
+  name: string
+  /** `scriptUrl`: a script that the script host serves. */
+  call: (session: MovraSession, scriptUrl: string) => Promise<unknown>
+  gate: '3' | '3.2'
+  mode?: DeviceMode
+  /** What the command's checks need to pass. */
+  state?: MovraStateChange
+  /** The requests of one run, on a device already in the command's mode. */
+  sends: (scriptUrl: string) => Sent[]
+}
+
+const setup = (url: string) => [`PUT /zssp/setup ${JSON.stringify({ url })}`, 'GET /zssp/state']
+
+const COMMANDS: CommandCase[] = [
+  { name: 'setMode', call: (s) => s.setMode(DeviceMode.ZDSP), gate: '3', sends: () => ['PUT /mode {"mode":2}'] },
+  { name: 'getMode', call: (s) => s.getMode(), gate: '3', sends: () => ['GET /mode'] },
+  { name: 'setStrokeZone', call: (s) => s.setStrokeZone({ min: 10, max: 90 }), gate: '3', sends: () => ['PUT /slide {"min":10,"max":90}'] },
+  { name: 'getStrokeZone', call: (s) => s.getStrokeZone(), gate: '3', sends: () => ['GET /slide'] },
+  { name: 'getAbsolutePosition', call: (s) => s.getAbsolutePosition(), gate: '3', sends: () => ['GET /slide/position/absolute'] },
+  { name: 'zampPlay', call: (s) => s.zampPlay(), gate: '3', mode: DeviceMode.ZAMP, sends: () => ['PUT /zamp/start', 'GET /zamp/state'] },
+  { name: 'zampStop', call: (s) => s.zampStop(), gate: '3', mode: DeviceMode.ZAMP, sends: () => ['PUT /zamp/stop', 'GET /zamp/state'] },
+  {
+    name: 'setZampVelocity',
+    call: (s) => s.setZampVelocity(40),
+    gate: '3',
+    mode: DeviceMode.ZAMP,
+    state: { zamp: { state: ZampState.MOVING } },
+    sends: () => ['PUT /zamp/velocity {"velocity":40}'],
+  },
+  { name: 'getZampVelocity', call: (s) => s.getZampVelocity(), gate: '3', mode: DeviceMode.ZAMP, sends: () => ['GET /zamp/velocity'] },
+  { name: 'setScript', call: (s, url) => s.setScript(url), gate: '3', mode: DeviceMode.ZSSP, sends: setup },
+  {
+    name: 'setScriptFromData',
+    call: (s) => s.setScriptFromData(SCRIPT_CSV),
+    gate: '3',
+    mode: DeviceMode.ZSSP,
+    sends: () => [expect.stringMatching(/^PUT \/zssp\/setup \{"url":"http:\/\/127\.0\.0\.1:\d+\/api\/script\/v0\/temp\//), 'GET /zssp/state'],
+  },
+  {
+    name: 'zsspPlay',
+    call: (s) => s.zsspPlay(1500, 7000),
+    gate: '3',
+    mode: DeviceMode.ZSSP,
+    state: { zssp: { scriptSet: true } },
+    // The device has no script (a mode switch drops it, and this one was never set up): result -1.
+    sends: () => ['PUT /zssp/play {"startTime":1500,"estimatedServerTime":7000}'],
+  },
+  { name: 'zsspStop', call: (s) => s.zsspStop(), gate: '3', mode: DeviceMode.ZSSP, sends: () => ['PUT /zssp/stop', 'GET /zssp/state'] },
+  { name: 'setZsspLoop', call: (s) => s.setZsspLoop(), gate: '3.2', mode: DeviceMode.ZSSP, sends: () => ['PUT /zssp/loop {"activated":true}'] },
+  { name: 'getZsspLoop', call: (s) => s.getZsspLoop(), gate: '3.2', mode: DeviceMode.ZSSP, sends: () => ['GET /zssp/loop'] },
+  {
+    name: 'zdsp',
+    call: (s) => s.zdsp(50, 40, 'percent', 'percent', true),
+    gate: '3',
+    mode: DeviceMode.ZDSP,
+    sends: () => ['PUT /zdsp/xpvp {"stopOnTarget":true,"position":50,"velocity":40}'],
+  },
+  { name: 'syncMovraServerTime', call: (s) => s.syncMovraServerTime({ syncCount: 5 }), gate: '3.2', sends: () => ['GET /zstp/sync'] },
+  { name: 'getMovraRtd', call: (s) => s.getMovraRtd(), gate: '3.2', sends: () => ['GET /zstp/rtd'] },
+  { name: 'setOffset', call: (s) => s.setOffset(50), gate: '3.2', sends: () => ['PUT /zstp/offset {"offset":50}'] },
+  { name: 'getOffset', call: (s) => s.getOffset(), gate: '3.2', sends: () => ['GET /zstp/offset'] },
+  {
+    name: 'restartMovra',
+    call: (s) => s.restartMovra(),
+    gate: '3',
+    mode: DeviceMode.MAINTENANCE,
+    sends: () => ['PUT /maintenance/restart {"reconnect":true}'],
+  },
+]
+
+const modeSwitch = (mode: DeviceMode) => `PUT /mode ${JSON.stringify({ mode })}`
+const otherMode = (mode: DeviceMode | undefined) => (mode === DeviceMode.ZDSP ? DeviceMode.ZAMP : DeviceMode.ZDSP)
+const failingVersions = (gate: '3' | '3.2') => (gate === '3' ? ['2.9.1', '10.0'] : ['2.9.1', '3.1.9', '3.10'])
+
+describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends }) => {
+  const prepared = async (setup: Parameters<ReturnType<typeof standIn>['session']>[0] = {}) => {
+    const sim = standIn()
+    const scriptUrl = await sim.uploadScript()
+    const session = await sim.session({ mode, state, ...setup })
+    return { sim, session, run: () => call(session, scriptUrl), scriptUrl }
+  }
+
+  it('without a key writes "No device connected" and sends nothing, before the firmware gate', async () => {
+    const { sim, session, run } = await prepared({ noKey: true, fwVersion: '2.9.1' })
+    await expect(run()).rejects.toEqual(new MovraError('No device connected'))
+    expect(session.getState().error).toBe('No device connected')
+    await sim.elapse(500, 50)
+    expect(await sim.requests()).toEqual([])
+  })
+
+  it.each(failingVersions(gate))(`fails with "Update required" on firmware %s and sends nothing`, async (fwVersion) => {
+    const { sim, session, run } = await prepared({ fwVersion })
+    await expect(run()).rejects.toEqual(new MovraError('Update required'))
+    expect(session.getState().error).toBeUndefined()
+    await sim.elapse(500, 50)
+    expect(await sim.requests()).toEqual([])
+  })
+
+  it('runs once at once and once more 200 ms later for a second call, which shares the first outcome', async () => {
+    const { sim, run, scriptUrl } = await prepared()
+    const first = run()
+    const second = run()
+    const outcome = await first
+    expect(await second).toBe(outcome)
+    await sim.elapse(190)
+    expect(await sim.requests()).toEqual(sends(scriptUrl))
+    await sim.elapse(20)
+    expect(await sim.requests()).toEqual([...sends(scriptUrl), ...sends(scriptUrl)])
+  })
+
+  if (mode === undefined) {
+    it('sends no mode switch, whatever mode the state holds', async () => {
+      for (const held of [DeviceMode.ZSSP, DeviceMode.MAINTENANCE]) {
+        const { sim, run, scriptUrl } = await prepared({ mode: held })
+        await run()
+        expect(await sim.requests()).toEqual(sends(scriptUrl))
+        await sim.sim.control.reset()
+      }
+    })
+  } else {
+    it('switches the device to its mode first', async () => {
+      const { sim, run, scriptUrl } = await prepared({ mode: otherMode(mode) })
+      await run()
+      expect(await sim.requests()).toEqual([modeSwitch(mode), ...sends(scriptUrl)])
+    })
+
+    it('waits for its own switch when a switch to another mode is held', async () => {
+      const other = otherMode(mode)
+      const { sim, session, run, scriptUrl } = await prepared({ mode: other })
+      const heldSwitch = session.setMode(other)
+      const running = run()
+      await heldSwitch
+      await sim.elapse(250)
+      await running
+      expect(await sim.requests()).toEqual([modeSwitch(other), modeSwitch(mode), ...sends(scriptUrl)])
+    })
+  }
+})
+
+describe('argument checks', () => {
+  const CHECKS: { name: string; call: (s: MovraSession) => Promise<unknown>; state?: MovraStateChange; message: string }[] = [
+    { name: 'setStrokeZone without bounds', call: (s) => s.setStrokeZone({}), message: 'Min or max position value is required' },
+    { name: 'setStrokeZone min -1', call: (s) => s.setStrokeZone({ min: -1 }), message: 'Slide min position should be in range between 0 and 100' },
+    { name: 'setStrokeZone max 101', call: (s) => s.setStrokeZone({ min: 10, max: 101 }), message: 'Slide max position should be in range between 0 and 100' },
+    { name: 'setStrokeZone max NaN', call: (s) => s.setStrokeZone({ max: NaN }), message: 'Slide max position should be in range between 0 and 100' },
+    {
+      name: 'setZampVelocity while stopped',
+      call: (s) => s.setZampVelocity(40),
+      state: { zamp: { state: ZampState.STOPPED } },
+      message: 'Velocity can only be set when the slide is moving',
+    },
+    { name: 'setZampVelocity 101', call: (s) => s.setZampVelocity(101), state: { zamp: { state: ZampState.MOVING } }, message: 'Velocity should be in range between 0 and 100' },
+    { name: 'setZampVelocity -0.5', call: (s) => s.setZampVelocity(-0.5), state: { zamp: { state: ZampState.MOVING } }, message: 'Velocity should be in range between 0 and 100' },
+    { name: 'zsspPlay without a script', call: (s) => s.zsspPlay(), state: { zssp: { scriptSet: false } }, message: 'Script set is required' },
+  ]
+
+  it.each(CHECKS)('$name fails with its message and sends nothing, after the firmware gate', async ({ call, state, message }) => {
+    const sim = standIn()
+    const session = await sim.session({ state })
+    await expect(call(session)).rejects.toEqual(new MovraError(message))
+    // Only the script start's refusal is shown in the widget.
+    expect(session.getState().error).toBe(message === 'Script set is required' ? message : undefined)
+    await session.updateState({ info: { fwVersion: '2.9.1' }, error: undefined })
+    await expect(call(session)).rejects.toEqual(new MovraError('Update required'))
+    await sim.elapse(500, 50)
+    expect(await sim.requests()).toEqual([])
+  })
+
+  it('refuses before the throttle: a refused call neither shares the held run nor drops the pending one', async () => {
+    const sim = standIn()
+    const session = await sim.session({ state: { zamp: { state: ZampState.MOVING } } })
+    const first = session.setZampVelocity(30)
+    void session.setZampVelocity(60)
+    await expect(session.setZampVelocity(101)).rejects.toThrow('Velocity should be in range between 0 and 100')
+    await first
+    await sim.elapse(250)
+    expect(await sim.requests()).toEqual(['PUT /zamp/velocity {"velocity":30}', 'PUT /zamp/velocity {"velocity":60}'])
+  })
+})
+
+describe('sync', () => {
+  it.each([
+    { name: 'without a key', noKey: true, fwVersion: '3.2.1', error: 'No device connected', device: [] },
+    { name: 'on firmware 3.1.9', noKey: false, fwVersion: '3.1.9', error: 'Update required', device: [] },
+    { name: 'on firmware 3.2.1', noKey: false, fwVersion: '3.2.1', error: undefined, device: ['GET /zstp/sync'] },
+  ])('$name runs the client clock sync to its end beside the device sync', async ({ noKey, fwVersion, error, device }) => {
+    const sim = standIn()
+    const session = await sim.session({ noKey, fwVersion })
+    session.updateConfig({ syncClient: { syncCount: 3, outliers: 1 }, syncMovra: { syncCount: 7 } })
+    const syncing = session.sync({}, { outliers: 2 })
+    if (error) await expect(syncing).rejects.toThrow(error)
+    else await syncing
+    await sim.elapse(100)
+    const requests = await sim.requests()
+    expect(requests.filter((request) => request !== 'GET /servertime')).toEqual(device)
+    expect(requests.filter((request) => request === 'GET /servertime')).toHaveLength(3)
+    if (device.length) {
+      const log = await sim.sim.control.log()
+      expect(log.find((entry) => entry.path === '/zstp/sync')?.query).toEqual({ syncCount: '7', outliers: '2' })
+    }
+  })
+})
