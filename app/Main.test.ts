@@ -166,10 +166,17 @@ describe('page area', () => {
     expect(page.get('.content').text()).toBe(name)
   })
 
-  it('shows /init and /terms without the layout', async () => {
-    const { wrapper } = await openApp('/terms')
+  it.each([
+    ['/terms', 'terms'],
+    ['/init', 'init'],
+    ['/no-such-screen', ''],
+  ])('shows %s without the layout', async (address, text) => {
+    // The router warns of an address that matches no route.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { wrapper } = await openApp(address)
     expect(wrapper.find('#movra-ui').exists()).toBe(false)
-    expect(wrapper.text()).toBe('terms')
+    expect(wrapper.text()).toBe(text)
+    warn.mockRestore()
   })
 })
 
