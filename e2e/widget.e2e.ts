@@ -167,8 +167,8 @@ describe('panel', () => {
 })
 
 describe('messages from strangers', () => {
-  /** Puts a frame of that address into the app's page, beside the widget's own frame. */
-  async function addFrame(page: Page, url: string, name: string): Promise<Frame> {
+  /** Puts a frame of that address into the app's page, beside the widget's own frame; waits for `ready` in it. */
+  async function addFrame(page: Page, url: string, name: string, ready = '#status'): Promise<Frame> {
     await page.evaluate(
       ({ url, name }) => {
         const frame = document.createElement('iframe')
@@ -180,7 +180,7 @@ describe('messages from strangers', () => {
       },
       { url, name },
     )
-    await expect.poll(() => page.frame({ name })?.locator('#status').count() ?? 0).toBe(1)
+    await expect.poll(() => page.frame({ name })?.locator(ready).count() ?? 0).toBe(1)
     const frame = page.frame({ name })
     if (!frame) throw new Error(`No frame ${name}`)
     return frame
@@ -230,11 +230,15 @@ describe('messages from strangers', () => {
     expect(await storedStates(page)).toContain(DEMO_KEY)
   })
 
-  it('leaves the widget’s panel deaf to any window but the app', async () => {
+  it.each([
+    { name: 'a panel page in another frame', forger: (page: Page) => addFrame(page, `${panelUrl}?theme=dark`, 'forger') },
+    // A blank frame shares the app's origin, so only the sender's window tells it from the app.
+    { name: 'a frame of the app’s own origin', forger: (page: Page) => addFrame(page, 'about:blank', 'forger', 'body') },
+  ])('leaves the widget’s panel deaf to $name', async ({ forger: load }) => {
     const page = await open('/')
     const own = await openPopup(page)
-    const stranger = await addFrame(page, `${panelUrl}?theme=dark`, 'stranger')
-    await stranger.evaluate(() => {
+    const forger = await load(page)
+    await forger.evaluate(() => {
       for (let index = 0; index < parent.frames.length; index += 1) {
         const frame = parent.frames[index]
         if (frame && frame !== window) frame.postMessage({ action: 'state', result: { status: 3, connectionKey: 'forged' } }, '*')
