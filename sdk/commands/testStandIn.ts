@@ -30,6 +30,7 @@ export interface DeviceSetup {
   mode?: DeviceMode
   /** Set on the session's state besides the key, `connected`, the firmware and the mode. */
   state?: MovraStateChange
+  /** Where the device differs from the state. */
   device?: SimDevicePatch
   /** Leaves the session without a connection key. */
   noKey?: boolean
@@ -40,7 +41,7 @@ export class StandIn {
 
   /** A session whose state matches a device added with the same firmware and mode. */
   async session({ fwVersion = '3.2.1', mode = DeviceMode.ZAMP, state = {}, device = {}, noKey }: DeviceSetup = {}): Promise<MovraSession> {
-    await this.sim.control.addDevice(KEY, { ...device, info: { fwVersion }, mode })
+    await this.sim.control.addDevice(KEY, { info: { fwVersion }, mode, ...device })
     const session = createMovraSession({ API: this.sim.apiUrl, scriptAPI: this.sim.scriptApiUrl, syncClientServerTime: false })
     // A copy: the state keeps the records that it is given and changes them later.
     const seeded = structuredClone({ connected: !noKey, info: { fwVersion }, mode, ...state })
