@@ -13,18 +13,27 @@ function asWireError(error: unknown): WireError {
 }
 
 /**
- * Reads one encoding. A reader never looks past its own end, so a sub-message read through
- * `take` cannot borrow bytes from the message around it.
+ * Reads one encoding, or the next given number of bytes of another reader. A read that ends past the
+ * reader's own end fails, so a sub-message cannot borrow bytes from the message around it, though the
+ * library's reader only checks the end of the whole input.
  */
 export class WireReader {
   private readonly reader: BinaryReader
+  private readonly end: number
 
-  constructor(private readonly buffer: Uint8Array) {
-    this.reader = new BinaryReader(buffer)
+  constructor(source: Uint8Array | WireReader, length?: number) {
+    if (source instanceof WireReader) {
+      // Shares the outer reader, so that it stands after these bytes once they are read.
+      this.reader = source.reader
+      this.end = source.reader.pos + source.available(length)
+    } else {
+      this.reader = new BinaryReader(source)
+      this.end = source.length
+    }
   }
 
   get atEnd(): boolean {
-    return this.reader.pos >= this.buffer.length
+    return this.reader.pos >= this.end
   }
 
   /** The field number and wire type of the next field. */
@@ -36,11 +45,7 @@ export class WireReader {
   }
 
   uint32(): number {
-    try {
-      return this.reader.uint32()
-    } catch (error) {
-      throw asWireError(error)
-    }
+    return this.read(() => this.reader.uint32())
   }
 
   int32(): number {
@@ -48,37 +53,26 @@ export class WireReader {
   }
 
   bool(): boolean {
-    try {
-      return this.reader.bool()
-    } catch (error) {
-      throw asWireError(error)
-    }
+    return this.read(() => this.reader.bool())
   }
 
   double(): number {
-    this.need(8)
+    this.available(8)
     return this.reader.double()
   }
 
   string(): string {
-    try {
-      return this.reader.string()
-    } catch (error) {
-      throw asWireError(error)
-    }
+    return this.read(() => this.reader.string())
   }
 
   /** A copy, so that the message owns its bytes. */
   bytes(): Uint8Array {
-    return this.delimited().buffer.slice()
+    return this.read(() => this.reader.bytes()).slice()
   }
 
-  /** A reader over the next `length` bytes; this reader moves past them. */
+  /** A reader over the next `length` bytes; once it has read them, this reader stands after them. */
   take(length: number): WireReader {
-    this.need(length)
-    const start = this.reader.pos
-    this.reader.pos = start + length
-    return new WireReader(this.buffer.subarray(start, start + length))
+    return new WireReader(this, length)
   }
 
   /** A reader over the next length-delimited value. */
@@ -89,22 +83,28 @@ export class WireReader {
   /** Passes over a field that the message does not declare. */
   skip(wireType: number, fieldNo: number): void {
     // Read as a value, so that a varint of more than ten bytes fails here too.
-    if (wireType === WireType.Varint) {
-      this.uint32()
-      return
-    }
+    if (wireType === WireType.Varint) this.uint32()
+    else this.read(() => this.reader.skip(wireType, fieldNo))
+  }
+
+  /** One read by the library, its errors made wire errors and its end checked against this reader's. */
+  private read<T>(value: () => T): T {
+    let result: T
     try {
-      this.reader.skip(wireType, fieldNo)
+      result = value()
     } catch (error) {
       throw asWireError(error)
     }
+    if (this.reader.pos > this.end) throw new WireError('premature end of the enclosing message')
+    return result
   }
 
-  private need(length: number): void {
-    if (!Number.isInteger(length) || length < 0) throw new WireError(`invalid length ${length}`)
-    if (length > this.buffer.length - this.reader.pos) {
-      throw new WireError(`premature end: ${length} bytes wanted, ${this.buffer.length - this.reader.pos} left`)
-    }
+  /** The length, once it is known to be one that this reader still holds. */
+  private available(length: number | undefined): number {
+    if (length === undefined || !Number.isInteger(length) || length < 0) throw new WireError(`invalid length ${length}`)
+    const left = this.end - this.reader.pos
+    if (length > left) throw new WireError(`premature end: ${length} bytes wanted, ${left} left`)
+    return length
   }
 }
 
