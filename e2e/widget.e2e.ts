@@ -250,6 +250,39 @@ describe('messages from strangers', () => {
   })
 })
 
+describe('keep-alive', () => {
+  const CHECK_INTERVAL = 30000
+  const connectedChecks = async () => (await deviceRequests()).filter(({ path }) => path === '/connected').length
+
+  it('checks the device every 30 s and shows "Error" after five failed retries; a good check restores the status', async () => {
+    context = await browser.newContext()
+    const page = await context.newPage()
+    await page.clock.install()
+    await page.goto(new URL(`/?k=${DEMO_KEY}`, appUrl).href)
+    await expect.poll(() => buttonText(page)).toBe('Connected')
+    await control.clearLog()
+    await control.setOnline(DEMO_KEY, false)
+
+    await page.clock.fastForward(CHECK_INTERVAL)
+    await expect.poll(() => buttonText(page)).toBe('Connecting...')
+    await control.setOnline(DEMO_KEY, true)
+    await page.clock.fastForward(CHECK_INTERVAL)
+    await expect.poll(() => buttonText(page)).toBe('Connected')
+    await control.setOnline(DEMO_KEY, false)
+    for (let check = 1; check <= 5; check += 1) {
+      await page.clock.fastForward(CHECK_INTERVAL)
+      await expect.poll(connectedChecks).toBe(2 + check)
+      expect(await buttonText(page)).toBe('Connecting...')
+    }
+    await page.clock.fastForward(CHECK_INTERVAL)
+    await expect.poll(() => buttonText(page)).toBe('Error')
+    // Given up: no more checks.
+    await page.clock.fastForward(3 * CHECK_INTERVAL)
+    await page.waitForTimeout(300)
+    expect(await connectedChecks()).toBe(8)
+  })
+})
+
 describe('network', () => {
   it('shows the offline notice instead of the panel while offline, and reloads the panel when back', async () => {
     const page = await open(`/?k=${DEMO_KEY}`)
