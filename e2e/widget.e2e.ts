@@ -319,6 +319,20 @@ describe('lifetime', () => {
   })
 })
 
+describe('error bubble', () => {
+  it('shows the session\'s error under the closed widget for 3 s', async () => {
+    const page = await open('/remote')
+    await page.getByRole('button', { name: 'Start' }).click()
+    const bubble = page.locator('.xcw__error')
+    await expect.poll(() => bubble.isVisible()).toBe(true)
+    expect(await bubble.innerText()).toBe('No device connected')
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity))
+    mkdirSync(SHOTS_DIR, { recursive: true })
+    await page.screenshot({ path: join(SHOTS_DIR, 'widget-error.png'), clip: { x: 900, y: 0, width: 380, height: 120 } })
+    await expect.poll(() => bubble.isVisible(), { timeout: 5000 }).toBe(false)
+  })
+})
+
 describe('look', () => {
   it.each([
     { name: 'desktop', viewport: { width: 1280, height: 800 }, fwVersion: '3.2.1+abc', status: 'Connected', height: 295 },
