@@ -166,6 +166,15 @@ describe('page area', () => {
     expect(page.get('.content').text()).toBe(name)
   })
 
+  it('starts every screen at the top of the page container, which stays from route to route', async () => {
+    const { router, wrapper } = await openApp('/update')
+    const page = wrapper.get('.window-height').element
+    page.scrollTop = 80
+    await router.push('/synchronization')
+    expect(wrapper.get('.window-height').element).toBe(page)
+    expect(page.scrollTop).toBe(0)
+  })
+
   it.each([
     ['/terms', 'terms'],
     ['/init', 'init'],
