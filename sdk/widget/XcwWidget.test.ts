@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { XcwConfig } from '../session/config.ts'
 import { MovraError } from '../session/errors.ts'
 import type { MovraState, MovraStateChange } from '../session/state.ts'
+import { createMovraSession } from '../session/session.ts'
 import { attachXCW } from './attachXCW.ts'
 import { PANEL_ORIGIN, PANEL_URL, fakeSession as sessionFixture } from './fakeSession.ts'
 import { KEEP_ALIVE_INTERVAL } from './keepAlive.ts'
@@ -100,6 +101,16 @@ describe('attachXCW', () => {
     const { root } = await attach(fakeSession(), element)
     expect(document.getElementById('movra-ui')).toBe(element)
     expect(root()?.className).toBe('xcw xcw--dark xcw--not-connected')
+  })
+
+  it('is what the session\'s attachXCW renders, in "movra-ui" by default', async () => {
+    const element = placeholder()
+    vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
+    layOutPage()
+    const movra = createMovraSession({ XCW: { URL: PANEL_URL, theme: 'dark' } })
+    await act(() => movra.attachXCW())
+    expect(element.querySelector('.xcw')?.className).toBe('xcw xcw--dark xcw--not-connected')
+    expect(() => movra.attachXCW('elsewhere')).toThrow(new MovraError('Element with elsewhere ID is not found'))
   })
 
   it('puts its stylesheet into the head once', async () => {
