@@ -194,6 +194,18 @@ describe('overlapping connects', () => {
     expect(events.filter((event) => event === 'connect')).toHaveLength(1)
   })
 
+  it('a disconnect while a connect runs wins over it', async () => {
+    const { session, storage, events } = setup()
+    await sim.control.setDelay({ back: 30 })
+    const connecting = session.connect(DEMO_KEY)
+    await vi.waitUntil(() => session.getState().connecting === true, { interval: 5 })
+    await session.disconnect(false)
+    expect(await connecting).toBe(ConnectResult.NOT_CONNECTED)
+    expect(session.getState()).toEqual({ lastInfoUpdate: 0, status: MovraStatus.NOT_CONNECTED })
+    expect(stored(storage)).toEqual([])
+    expect(events).not.toContain('connect')
+  })
+
   it('drops the late outcome of an older connect that failed', async () => {
     await sim.control.addDevice('offline-key', { online: false })
     await sim.control.addDevice('newer-key')
