@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
 import { createMovraSession, DEFAULT_STATE, MovraStatus, type MovraState } from '../sdk/index.ts'
@@ -28,6 +28,17 @@ describe('firstTime', () => {
     expect(localStorage.getItem(FIRST_RUN_KEY)).toBe('1')
     setActivePinia(createPinia())
     expect(useMainStore().firstTime).toBe(false)
+  })
+
+  it('a refused write fails setFirstTime, yet the onboarding is over for this run', () => {
+    const store = useMainStore()
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('Quota exceeded', 'QuotaExceededError')
+    })
+    expect(() => store.setFirstTime()).toThrow('Quota exceeded')
+    setItem.mockRestore()
+    expect(store.firstTime).toBe(false)
+    expect(localStorage.getItem(FIRST_RUN_KEY)).toBeNull()
   })
 
   it('is read once: a later change of the stored value is not seen', () => {
