@@ -110,7 +110,7 @@ describe('setScriptFromData', () => {
 })
 
 describe('zsspPlay', () => {
-  it('sends whole times; the device then plays from the start time at the server time given', async () => {
+  it('sends whole times; the device then plays from the start time at the server time given, shifted by its offset', async () => {
     const sim = standIn()
     const session = await sim.session({ mode: DeviceMode.ZSSP })
     await session.setScript(await sim.uploadScript())
@@ -119,6 +119,8 @@ describe('zsspPlay', () => {
     expect(await sim.requests()).toEqual([`PUT /zssp/play {"startTime":151,"estimatedServerTime":${Date.now()}}`, 'GET /zssp/state'])
     await sim.elapse(400)
     expect((await sim.sim.control.device(KEY)).zssp.position).toBe(551)
+    await session.setOffset(50)
+    expect((await sim.sim.control.device(KEY)).zssp.position).toBe(601)
   })
 
   it('takes the estimated server time when it is called', async () => {
