@@ -230,6 +230,30 @@ describe('messages from strangers', () => {
     expect(await storedStates(page)).toContain(DEMO_KEY)
   })
 
+  it('ignores requests of its own panel that are not of the right shape', async () => {
+    const page = await open(`/?k=${DEMO_KEY}`)
+    await expect.poll(() => buttonText(page)).toBe('Connected')
+    await openPopup(page)
+    await control.clearLog()
+    const post = (messages: unknown[]) =>
+      panelFrame(page)?.evaluate((list) => {
+        for (const message of list) parent.postMessage(message, '*')
+      }, messages)
+    await post([
+      { action: 'setStrokeZone', data: { min: '20', max: '80' } },
+      { action: 'setStrokeZone' },
+      { action: 'connect', data: { key: 'other-key' } },
+      { action: 'setOffset', data: '40' },
+      'disconnect',
+    ])
+    await page.waitForTimeout(500)
+    expect(await control.log()).toEqual([])
+    expect(await buttonText(page)).toBe('Connected')
+    // The same channel still carries a request of the right shape.
+    await post([{ action: 'setStrokeZone', data: { min: 30, max: 70 } }])
+    await expect.poll(deviceRequests).toContainEqual({ method: 'PUT', path: '/slide', body: { min: 30, max: 70 } })
+  })
+
   it.each([
     { name: 'a panel page in another frame', forger: (page: Page) => addFrame(page, `${panelUrl}?theme=dark`, 'forger') },
     // A blank frame shares the app's origin, so only the sender's window tells it from the app.
