@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type protobuf from 'protobufjs'
-import { build, type Rolldown } from 'vite'
+import { build, type Plugin, type Rolldown } from 'vite'
 import { device, espressif } from '../setup/messages/index.ts'
 import { loadOracle, oracleSchema } from '../setup/messages/fixtures/oracle.ts'
 import { messageType, type LooseMessageType } from '../setup/messages/fixtures/types.ts'
@@ -121,6 +121,7 @@ function compareThroughput(subject: Subject, oracleType: protobuf.Type): void {
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+const SETUP_SCREEN = 'setup/Setup.vue'
 
 function chunksOf(output: Awaited<ReturnType<typeof build>>): Rolldown.OutputChunk[] {
   const outputs = Array.isArray(output) ? output : [output]
@@ -128,29 +129,53 @@ function chunksOf(output: Awaited<ReturnType<typeof build>>): Rolldown.OutputChu
 }
 
 const isCodecModule = (id: string) => id.includes('/setup/messages/') || id.includes('/@bufbuild/protobuf/')
+const gzipKB = (code: string) => gzipSync(code).length / 1024
 
-/** Gzipped bytes of an entry built and minified on its own, as a lazy chunk would hold it. */
-async function gzippedEntry(entry: string): Promise<number> {
+/** The app's chunks; `withCodecImport` makes the setup screen use every part of the codec, as a stand-in for its own use. */
+async function appChunks(withCodecImport: boolean): Promise<Rolldown.OutputChunk[]> {
+  const codecImport: Plugin = {
+    name: 'setup-screen-imports-codec',
+    enforce: 'post',
+    transform(code, id) {
+      if (!id.endsWith(SETUP_SCREEN)) return undefined
+      return `${code}\nimport * as messages from './messages/index.ts'\nObject.assign(globalThis, { messages })\n`
+    },
+  }
   const output = await build({
     root,
-    configFile: false,
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     logLevel: 'silent',
-    build: { write: false, target: 'es2022', rollupOptions: { input: { entry }, preserveEntrySignatures: 'strict' } },
+    build: { write: false },
+    plugins: withCodecImport ? [codecImport] : [],
   })
-  return chunksOf(output).reduce((sum, chunk) => sum + gzipSync(chunk.code).length, 0)
+  return chunksOf(output)
 }
 
+function describePlacement(chunks: readonly Rolldown.OutputChunk[]): string {
+  const holders = chunks.filter((chunk) => chunk.moduleIds.some(isCodecModule))
+  if (holders.length === 0) return 'no chunk'
+  return holders
+    .map((chunk) => `${chunk.isEntry ? 'the entry chunk, loaded on every screen' : (chunk.facadeModuleId?.replace(root, '') ?? 'a shared chunk')}`)
+    .join(', ')
+}
+
+const setupChunk = (chunks: readonly Rolldown.OutputChunk[]) => chunks.find((chunk) => chunk.facadeModuleId?.endsWith(SETUP_SCREEN))
+
 async function reportSize(): Promise<void> {
-  const app = chunksOf(await build({ root, configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)), logLevel: 'silent', build: { write: false } }))
-  const holders = app.filter((chunk) => chunk.moduleIds.some(isCodecModule))
-  if (holders.length === 0) console.log('app build: no chunk holds the codec yet (nothing in the app imports setup/messages)')
-  for (const chunk of holders) {
-    const owner = chunk.facadeModuleId ? chunk.facadeModuleId.replace(root, '') : '(shared chunk)'
-    console.log(`app build: codec in ${chunk.fileName} of ${owner}${chunk.isEntry ? ' — the entry chunk, loaded on every screen' : ''}, chunk ${(gzipSync(chunk.code).length / 1024).toFixed(2)} kB gzip`)
+  const app = await appChunks(false)
+  console.log(`app build: the codec is in ${describePlacement(app)}`)
+  if (!app.some((chunk) => chunk.moduleIds.some(isCodecModule))) {
+    // Nothing imports the codec yet: let the setup screen import it, and weigh its chunk with and without.
+    const withCodec = await appChunks(true)
+    const before = gzipKB(setupChunk(app)!.code)
+    const after = gzipKB(setupChunk(withCodec)!.code)
+    console.log(
+      `with the setup screen importing it: in ${describePlacement(withCodec)}; setup chunk ${before.toFixed(2)} kB gzip without it, ` +
+        `${after.toFixed(2)} kB with it: the codec adds ${(after - before).toFixed(2)} kB`,
+    )
+  } else {
+    console.log(`setup chunk ${gzipKB(setupChunk(app)!.code).toFixed(2)} kB gzip`)
   }
-  const codec = await gzippedEntry('setup/messages/index.ts')
-  const wire = await gzippedEntry('setup/messages/wire.ts')
-  console.log(`codec built alone and minified: ${(codec / 1024).toFixed(2)} kB gzip, of which the wire module with its library ${(wire / 1024).toFixed(2)} kB`)
 }
 
 export default async function codecBench(): Promise<void> {
