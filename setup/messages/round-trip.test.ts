@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { randomMessage, seededRandom } from './fixtures/random-message.ts'
 import { messageType, TYPE_NAMES } from './fixtures/types.ts'
-import { WireReader, WireWriter } from './wire.ts'
+import { WireError, WireReader, WireWriter } from './wire.ts'
 
 const ROUNDS = 200
 
@@ -64,6 +64,13 @@ describe('round-trip details', () => {
     const reader = new WireReader(Uint8Array.of(0x08, 0x02, 0x08, 0x03))
     expect(envelope.toObject(envelope.decode(reader, 2))).toEqual({ msg: 2 })
     expect(envelope.toObject(envelope.decode(reader))).toEqual({ msg: 3 })
+  })
+
+  it('reads a view into a larger buffer within the view alone', () => {
+    const type = messageType('.movraplug.LinearCmd.Vector')
+    const buffer = Uint8Array.of(0xff, 0xff, 0x19, 0, 0, 0, 0, 0, 0, 0xe0, 0x3f, 0x19, 0, 0)
+    expect(type.toObject(type.decode(buffer.subarray(2, 11)))).toEqual({ Position: 0.5 })
+    expect(() => type.decode(buffer.subarray(11))).toThrow(WireError)
   })
 
   it('copies decoded bytes out of the input', () => {
