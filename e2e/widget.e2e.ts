@@ -82,14 +82,15 @@ describe('status', () => {
     expect(await deviceRequests()).toContainEqual({ method: 'GET', path: '/connected', body: null })
   })
 
-  it('draws its text in Hind, shipped with the app: the page loads nothing from outside', async () => {
+  it('draws its text in Hind, shipped with the app and loaded at once; the page loads nothing from outside', async () => {
     const page = await open(`/remote?k=${DEMO_KEY}`)
     await expect.poll(() => buttonText(page)).toBe('Connected')
     const fonts = await page.evaluate(async () => {
       await document.fonts.ready
       return [...document.fonts].filter((font) => font.family.replace(/["']/g, '') === 'Hind' && font.status === 'loaded').map((font) => font.weight)
     })
-    expect(fonts).toContain('500')
+    // Both faces, the bold one before the offline notice needs it.
+    expect(fonts.sort()).toEqual(['500', '700'])
     expect(await page.locator('style#xcw-style').count()).toBe(1)
     const own = [appUrl, panelUrl, inject('apiUrl')].map((url) => new URL(url).origin)
     expect([...requestOrigins].filter((origin) => !own.includes(origin))).toEqual([])
@@ -316,6 +317,8 @@ describe('network', () => {
     await expect.poll(() => page.locator('.xcw__popup-offline').isVisible()).toBe(true)
     expect(await page.locator('.xcw__popup-offline').innerText()).toBe('Offline Mode\nWe can’t reach Movra servers at the moment.')
     expect(await page.locator('iframe.xcw__popup-frame').count()).toBe(0)
+    mkdirSync(SHOTS_DIR, { recursive: true })
+    await page.locator('.xcw__popup-content').screenshot({ path: join(SHOTS_DIR, 'widget-offline.png') })
 
     await context.setOffline(false)
     await expect.poll(() => page.locator('.xcw__popup-offline').count()).toBe(0)

@@ -5,15 +5,15 @@ import widgetRules from './xcw.css?inline'
 const STYLE_ID = 'xcw-style'
 
 // The font ships with the app, so the widget loads nothing from outside the page's own origin.
-const FONT_FACES = [
+const FONTS = [
   { weight: 500, url: hind500 },
   { weight: 700, url: hind700 },
 ]
-  .map(
-    ({ weight, url }) =>
-      `@font-face{font-family:'Hind';font-style:normal;font-display:swap;font-weight:${weight};src:url(${JSON.stringify(url)}) format('woff2')}`,
-  )
-  .join('\n')
+
+const FONT_FACES = FONTS.map(
+  ({ weight, url }) =>
+    `@font-face{font-family:'Hind';font-style:normal;font-display:swap;font-weight:${weight};src:url(${JSON.stringify(url)}) format('woff2')}`,
+).join('\n')
 
 /** Puts the widget's stylesheet at the end of the document head, once per page. */
 export function installStylesheet(doc: Document | undefined = globalThis.document): void {
@@ -22,4 +22,8 @@ export function installStylesheet(doc: Document | undefined = globalThis.documen
   style.id = STYLE_ID
   style.textContent = `${FONT_FACES}\n${widgetRules}`
   doc.head.append(style)
+  // Fetched now rather than at first use: the bold face first shows in the offline notice, when nothing can be fetched.
+  for (const { weight } of FONTS) {
+    doc.fonts?.load(`${weight} 16px Hind`).catch((error: unknown) => console.warn(`Could not load the widget's font (${weight})`, error))
+  }
 }
