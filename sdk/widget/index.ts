@@ -1,5 +1,0 @@
-export { attachXCW } from './attachXCW.ts'
-export { XcwWidget } from './XcwWidget.tsx'
-export type { XcwSession } from './session.ts'
-export { POPUP_HEIGHTS, STATUS_COLORS, STATUS_MODIFIERS, STATUS_TEXTS } from './statusTables.ts'
-export type { PanelRequest } from './panelMessages.ts'
