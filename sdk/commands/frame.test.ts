@@ -19,6 +19,8 @@ interface CommandCase {
   state?: MovraStateChange
   /** The requests of one run, on a device already in the command's mode. */
   sends: (scriptUrl: string) => Sent[]
+  /** ms after the calls by which the second call's run has reached the device. */
+  trailingWithin?: number
 }
 
 const setup = (url: string) => [`PUT /zssp/setup ${JSON.stringify({ url })}`, 'GET /zssp/state']
@@ -46,6 +48,8 @@ const COMMANDS: CommandCase[] = [
     call: (s) => s.setScriptFromData(SCRIPT_CSV),
     gate: '3',
     mode: DeviceMode.ZSSP,
+    // Its trailing run sets the script up through `setScript`, which may still hold the first run then.
+    trailingWithin: 420,
     sends: () => [expect.stringMatching(/^PUT \/zssp\/setup \{"url":"http:\/\/127\.0\.0\.1:\d+\/api\/script\/v0\/temp\//), 'GET /zssp/state'],
   },
   {
@@ -84,7 +88,7 @@ const modeSwitch = (mode: DeviceMode) => `PUT /mode ${JSON.stringify({ mode })}`
 const otherMode = (mode: DeviceMode | undefined) => (mode === DeviceMode.ZDSP ? DeviceMode.ZAMP : DeviceMode.ZDSP)
 const failingVersions = (gate: '3' | '3.2') => (gate === '3' ? ['2.9.1', '10.0'] : ['2.9.1', '3.1.9', '3.10'])
 
-describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends }) => {
+describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWithin = 210 }) => {
   const prepared = async (setup: Parameters<ReturnType<typeof standIn>['session']>[0] = {}) => {
     const sim = standIn()
     const scriptUrl = await sim.uploadScript()
@@ -108,16 +112,18 @@ describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends }) => {
     expect(await sim.requests()).toEqual([])
   })
 
-  it('runs once at once and once more 200 ms later for a second call, which shares the first outcome', async () => {
-    const { sim, run, scriptUrl } = await prepared()
+  it('runs once at once, its mode switch inside the run; a second call shares its outcome and runs 200 ms later', async () => {
+    const { sim, run, scriptUrl } = await prepared(mode === undefined ? {} : { mode: otherMode(mode) })
+    const switched = mode === undefined ? [] : [modeSwitch(mode)]
     const first = run()
     const second = run()
-    const outcome = await first
-    expect(await second).toBe(outcome)
+    expect(await second).toBe(await first)
     await sim.elapse(190)
-    expect(await sim.requests()).toEqual(sends(scriptUrl))
-    await sim.elapse(20)
-    expect(await sim.requests()).toEqual([...sends(scriptUrl), ...sends(scriptUrl)])
+    expect(await sim.requests()).toEqual([...switched, ...sends(scriptUrl)])
+    await sim.elapse(trailingWithin - 190)
+    // The commands that read the mode at the call switch again; the switch is held back itself.
+    const trailing = (await sim.requests()).slice(switched.length + sends(scriptUrl).length)
+    expect(trailing.filter((request) => mode === undefined || request !== modeSwitch(mode))).toEqual(sends(scriptUrl))
   })
 
   if (mode === undefined) {

@@ -15,14 +15,19 @@ const realSetTimeout = globalThis.setTimeout
 const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms))
 const realFetch = globalThis.fetch
 
-// HTTP requests of this process (the session's, and the stand-in's own script downloads) not yet answered.
+// HTTP requests of this process (the session's, and the stand-in's own script downloads) whose
+// replies have not been read whole yet.
 let inFlight = 0
 
-function countingFetch(...args: Parameters<typeof fetch>): ReturnType<typeof fetch> {
+async function countingFetch(...args: Parameters<typeof fetch>): ReturnType<typeof fetch> {
   inFlight += 1
-  return realFetch(...args).finally(() => {
+  try {
+    const response = await realFetch(...args)
+    const body = await response.arrayBuffer()
+    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers })
+  } finally {
     inFlight -= 1
-  })
+  }
 }
 
 export interface DeviceSetup {
