@@ -3,7 +3,7 @@ import { DeviceMode, ZampState } from '../api/index.ts'
 import { MovraError } from '../session/errors.ts'
 import type { MovraSession } from '../session/session.ts'
 import type { MovraStateChange } from '../session/state.ts'
-import { SCRIPT_CSV, useStandIn } from './testStandIn.ts'
+import { SCRIPT_CSV, useStandIn, type DeviceSetup } from './testStandIn.ts'
 
 const standIn = useStandIn()
 
@@ -89,7 +89,7 @@ const otherMode = (mode: DeviceMode | undefined) => (mode === DeviceMode.ZDSP ? 
 const failingVersions = (gate: '3' | '3.2') => (gate === '3' ? ['2.9.1', '10.0'] : ['2.9.1', '3.1.9', '3.10'])
 
 describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWithin = 210 }) => {
-  const prepared = async (setup: Parameters<ReturnType<typeof standIn>['session']>[0] = {}) => {
+  const prepared = async (setup: DeviceSetup = {}) => {
     const sim = standIn()
     const scriptUrl = await sim.uploadScript()
     const session = await sim.session({ mode, state, ...setup })
@@ -112,7 +112,7 @@ describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWith
     expect(await sim.requests()).toEqual([])
   })
 
-  it('runs once at once, its mode switch inside the run; a second call shares its outcome and runs 200 ms later', async () => {
+  it('switches the mode first, inside a run that starts at once; a second call shares its outcome and runs 200 ms later', async () => {
     const { sim, run, scriptUrl } = await prepared(mode === undefined ? {} : { mode: otherMode(mode) })
     const switched = mode === undefined ? [] : [modeSwitch(mode)]
     const first = run()
@@ -136,12 +136,6 @@ describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWith
       }
     })
   } else {
-    it('switches the device to its mode first', async () => {
-      const { sim, run, scriptUrl } = await prepared({ mode: otherMode(mode) })
-      await run()
-      expect(await sim.requests()).toEqual([modeSwitch(mode), ...sends(scriptUrl)])
-    })
-
     it('waits for its own switch when a switch to another mode is held', async () => {
       const other = otherMode(mode)
       const { sim, session, run, scriptUrl } = await prepared({ mode: other })
