@@ -8,4 +8,5 @@ export const STROKER_PRESETS = {
 
 export type StrokerPresetKey = keyof typeof STROKER_PRESETS
 
-export const STROKER_PRESET_KEYS = Object.keys(STROKER_PRESETS) as StrokerPresetKey[]
+// Each preset's button shows its key.
+export const STROKER_PRESET_CHOICES = (Object.keys(STROKER_PRESETS) as StrokerPresetKey[]).map((key) => ({ value: key, label: key }))

@@ -325,6 +325,23 @@ describe('keyboard shortcuts', () => {
     expect(state.running).toBe(false)
   })
 
+  it('takes a counted key before the focused control, which neither sees its press nor its release', async () => {
+    const { state } = mountStroker()
+    const control = document.createElement('button')
+    const seen: string[] = []
+    for (const type of ['keydown', 'keyup']) control.addEventListener(type, (event) => seen.push(`${type} ${(event as KeyboardEvent).code}`))
+    document.body.append(control)
+    control.focus()
+    const key = (type: string, code: string) => control.dispatchEvent(new KeyboardEvent(type, { code, bubbles: true, cancelable: true }))
+    key('keydown', 'Space')
+    key('keyup', 'Space')
+    key('keydown', 'Enter')
+    key('keyup', 'Enter')
+    control.remove()
+    expect(state.running).toBe(true)
+    expect(seen).toEqual(['keydown Enter', 'keyup Enter'])
+  })
+
   it('does nothing below firmware 3 and keeps the default actions', async () => {
     const { device, state } = mountStroker({ firmwareV3: false })
     for (const code of ['Space', 'KeyQ', 'ArrowUp', 'ArrowRight', 'Digit5']) expect(press(code).defaultPrevented).toBe(false)

@@ -195,12 +195,25 @@ export function useRandomStroker(options: RandomStrokerOptions) {
     state.retrigger = !state.retrigger
   }
 
-  function onKeydown(event: KeyboardEvent): void {
-    if (!options.shortcutsEnabled()) return
+  /** The shortcut of a counted key, which the focused control then never sees. */
+  function takeShortcut(event: KeyboardEvent): ShortcutAction | undefined {
+    if (!options.shortcutsEnabled()) return undefined
     const action = shortcutFor(event.code)
-    if (action === undefined) return
+    if (action === undefined) return undefined
     event.preventDefault()
-    applyShortcut(action)
+    event.stopPropagation()
+    return action
+  }
+
+  function onKeydown(event: KeyboardEvent): void {
+    const action = takeShortcut(event)
+    if (action !== undefined) applyShortcut(action)
+  }
+
+  // Buttons and toggles act on the key's release: a Space that toggles running must not also
+  // press the button last clicked.
+  function onKeyup(event: KeyboardEvent): void {
+    takeShortcut(event)
   }
 
   function stopOnLeave(): void {
@@ -209,12 +222,16 @@ export function useRandomStroker(options: RandomStrokerOptions) {
     options.track('Random', { state: false })
   }
 
+  // Taken on the way down, before a focused control can keep the key to itself: Space must
+  // stop the device whatever was clicked last.
   onMounted(() => {
-    window.addEventListener('keydown', onKeydown)
+    window.addEventListener('keydown', onKeydown, { capture: true })
+    window.addEventListener('keyup', onKeyup, { capture: true })
     window.addEventListener('beforeunload', stopOnLeave)
   })
   onBeforeUnmount(() => {
-    window.removeEventListener('keydown', onKeydown)
+    window.removeEventListener('keydown', onKeydown, { capture: true })
+    window.removeEventListener('keyup', onKeyup, { capture: true })
     window.removeEventListener('beforeunload', stopOnLeave)
     left = true
     for (const timer of sleeping) clearTimeout(timer)
