@@ -379,6 +379,11 @@ describe('looks', () => {
     await expect.poll(async () => parseFloat(await bodyProperty(page, '--remote-slider-time'))).toBeCloseTo(period, 5)
 
     await page.locator('.remote-simulator').scrollIntoViewIfNeeded()
+    for (const [alt, path] of [['Virtual Movra', '/remote-control-machine.png'], ['Virtual Slider', '/remote-control-slider.png']] as const) {
+      const picture = page.getByAltText(alt)
+      expect(new URL((await picture.getAttribute('src')) ?? '', appUrl).pathname).toBe(path)
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    }
     const heights = new Set<number>()
     for (let i = 0; i < 6; i++) {
       heights.add(Math.round(await sliderBottom(page)))
