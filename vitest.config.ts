@@ -8,7 +8,6 @@ export default mergeConfig(
       include: ['sdk/**/*.test.ts', 'app/**/*.test.ts', 'screens/**/*.test.ts', 'setup/**/*.test.ts', 'sim/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
-      passWithNoTests: true,
       testTimeout: 15000,
     },
   }),

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser } from 'playwright-core'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 
 // Debian's chromium, found on PATH unless CHROMIUM_PATH names another.
 export function chromiumPath(): string {
@@ -17,4 +18,23 @@ export function chromiumPath(): string {
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true })
+}
+
+/** One browser for a test file; the contexts it hands out close after each test. */
+export function browserForFile(): (options?: BrowserContextOptions) => Promise<BrowserContext> {
+  let browser: Browser | undefined
+  const contexts: BrowserContext[] = []
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(() => browser?.close())
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()))
+  })
+  return async (options) => {
+    if (!browser) throw new Error('The browser is not started yet')
+    const context = await browser.newContext(options)
+    contexts.push(context)
+    return context
+  }
 }

@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { ZampState } from '../sdk/api/enums.ts'
 import { SimControl } from '../sim/control-client.ts'
 import type { LogEntry } from '../sim/request-log.ts'
-import { launchBrowser } from './chromium.ts'
+import { browserForFile } from './chromium.ts'
 
 const appUrl = inject('appUrl')
 const control = new SimControl(inject('controlUrl'))
@@ -20,17 +20,8 @@ const WIDTHS = [
 const SETTLE_MS = 1500
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-let browser: Browser
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(() => browser.close())
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()))
-  await control.setDelay({})
-})
+const newContext = browserForFile()
+afterEach(() => control.setDelay({}))
 
 let devices = 0
 /** A simulated device of its own, so one test's requests never mix with another's. */
@@ -46,8 +37,7 @@ interface OpenPage {
 }
 
 async function open(path: string, viewport = DESKTOP): Promise<OpenPage> {
-  const context = await browser.newContext({ viewport })
-  contexts.push(context)
+  const context = await newContext({ viewport })
   context.setDefaultTimeout(10000)
   const page = await context.newPage()
   const errors: string[] = []
@@ -222,8 +212,7 @@ describe('remote control', () => {
     const link = await page.locator('.share-panel input').inputValue()
     expect(new URL(link).searchParams.getAll('k')).toEqual([key])
 
-    const partner = await browser.newContext({ viewport: PHONE })
-    contexts.push(partner)
+    const partner = await newContext({ viewport: PHONE })
     const partnerPage = await partner.newPage()
     await partnerPage.goto(link)
     await expect.poll(() => connectedKey(partnerPage), { timeout: 20000 }).toBe(key)

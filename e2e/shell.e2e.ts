@@ -1,25 +1,18 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { DEMO_KEY } from '../sim/index.ts'
 import { SimControl } from '../sim/control-client.ts'
-import { launchBrowser } from './chromium.ts'
+import { browserForFile } from './chromium.ts'
 
 const appUrl = inject('appUrl')
 const control = new SimControl(inject('controlUrl'))
 const SHOTS_DIR = process.env.SHOTS_DIR ?? 'test-results'
 const BANNER = 'You need to connect your Movra to use this feature.'
 
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(() => browser.close())
+const newContext = browserForFile()
 beforeEach(() => control.reset())
-afterEach(() => context?.close())
 
 interface OpenPage {
   page: Page
@@ -31,7 +24,7 @@ interface OpenPage {
 }
 
 async function open(path: string, viewport = { width: 1280, height: 800 }): Promise<OpenPage> {
-  context = await browser.newContext({ viewport })
+  const context = await newContext({ viewport })
   const page = await context.newPage()
   const scripts: string[] = []
   const hosts = new Set<string>()

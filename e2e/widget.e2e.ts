@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core'
+import { beforeEach, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core'
 import { DEMO_KEY } from '../sim/index.ts'
 import { SimControl } from '../sim/control-client.ts'
 import type { LogEntry } from '../sim/request-log.ts'
-import { launchBrowser } from './chromium.ts'
+import { browserForFile } from './chromium.ts'
 
 const appUrl = inject('appUrl')
 const panelUrl = inject('panelUrl')
@@ -14,21 +14,16 @@ const SHOTS_DIR = process.env.SHOTS_DIR ?? 'test-results'
 // The panel's own page on a third origin: same server, other host name.
 const strangerUrl = panelUrl.replace('//127.0.0.1:', '//localhost:')
 
-let browser: Browser
+const newContext = browserForFile()
+/** The context of the page that the test opened last. */
 let context: BrowserContext
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(() => browser.close())
 beforeEach(() => control.reset())
-afterEach(() => context?.close())
 
 /** Origins of every request the pages of the current context made. */
 let requestOrigins: Set<string>
 
 async function open(path: string, viewport = { width: 1280, height: 800 }): Promise<Page> {
-  context = await browser.newContext({ viewport })
+  context = await newContext({ viewport })
   requestOrigins = new Set()
   context.on('request', (request) => requestOrigins.add(new URL(request.url()).origin))
   const page = await context.newPage()
@@ -280,7 +275,7 @@ describe('keep-alive', () => {
   const connectedChecks = async () => (await deviceRequests()).filter(({ path }) => path === '/connected').length
 
   it('checks the device every 30 s and shows "Error" after five failed retries; a good check restores the status', async () => {
-    context = await browser.newContext()
+    context = await newContext()
     const page = await context.newPage()
     await page.clock.install()
     await page.goto(new URL(`/?k=${DEMO_KEY}`, appUrl).href)
