@@ -1,6 +1,6 @@
 // The schema turned into lookup tables, built once and only read afterwards.
 import { ENUMS, TYPES } from './schema/index.ts'
-import type { FieldSpec, Kind } from './schema/spec.ts'
+import type { SchemaField, Kind } from './schema/shape.ts'
 import { defaultOf, presentMember, type AnyRecord, type ToObjectOptions } from './message.ts'
 import { toObject } from './to-object.ts'
 
@@ -41,15 +41,15 @@ export const ENUM_DESCRIPTORS: ReadonlyMap<string, EnumDescriptor> = new Map(
   Object.entries(ENUMS).map(([fullName, members]) => [fullName, describeEnum(fullName, members)]),
 )
 
-function describeField(spec: FieldSpec): FieldDescriptor {
-  const enumType = spec.kind === 'enum' ? ENUM_DESCRIPTORS.get(spec.type ?? '') : undefined
-  if (spec.kind === 'enum' && !enumType) throw new Error(`unknown enum ${spec.type} of field ${spec.name}`)
+function describeField(entry: SchemaField): FieldDescriptor {
+  const enumType = entry.kind === 'enum' ? ENUM_DESCRIPTORS.get(entry.type ?? '') : undefined
+  if (entry.kind === 'enum' && !enumType) throw new Error(`unknown enum ${entry.type} of field ${entry.name}`)
   return {
-    name: spec.name,
-    number: spec.number,
-    kind: spec.kind,
-    repeated: spec.repeated === true,
-    oneof: spec.oneof,
+    name: entry.name,
+    number: entry.number,
+    kind: entry.kind,
+    repeated: entry.repeated === true,
+    oneof: entry.oneof,
     enumType,
     messageType: undefined,
   }
@@ -89,8 +89,8 @@ function buildPrototype(descriptor: Omit<TypeDescriptor, 'prototype'>): object {
   return prototype
 }
 
-function describeType(fullName: string, specs: readonly FieldSpec[]): TypeDescriptor {
-  const fields = specs.map(describeField)
+function describeType(fullName: string, declared: readonly SchemaField[]): TypeDescriptor {
+  const fields = declared.map(describeField)
   const byNumber = new Map(fields.map((field) => [field.number, field]))
   const oneofs = groupOneofs(fields)
   const bare = { fullName, fields, byNumber, oneofs }
@@ -98,15 +98,15 @@ function describeType(fullName: string, specs: readonly FieldSpec[]): TypeDescri
 }
 
 export const TYPE_DESCRIPTORS: ReadonlyMap<string, TypeDescriptor> = new Map(
-  Object.entries(TYPES).map(([fullName, specs]) => [fullName, describeType(fullName, specs)]),
+  Object.entries(TYPES).map(([fullName, declared]) => [fullName, describeType(fullName, declared)]),
 )
 
-for (const [fullName, specs] of Object.entries(TYPES)) {
+for (const [fullName, declared] of Object.entries(TYPES)) {
   const descriptor = TYPE_DESCRIPTORS.get(fullName)!
-  ;(specs as readonly FieldSpec[]).forEach((spec, index) => {
-    if (spec.kind !== 'message') return
-    const target = TYPE_DESCRIPTORS.get(spec.type ?? '')
-    if (!target) throw new Error(`unknown type ${spec.type} of field ${fullName}.${spec.name}`)
+  ;(declared as readonly SchemaField[]).forEach((entry, index) => {
+    if (entry.kind !== 'message') return
+    const target = TYPE_DESCRIPTORS.get(entry.type ?? '')
+    if (!target) throw new Error(`unknown type ${entry.type} of field ${fullName}.${entry.name}`)
     descriptor.fields[index]!.messageType = target
   })
 }

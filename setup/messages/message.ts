@@ -1,6 +1,6 @@
 // What messages and records look like to the code that uses them, derived from the schema.
 import type { EnumName, Enums, TypeName, Types } from './schema/index.ts'
-import type { Kind } from './schema/spec.ts'
+import type { Kind } from './schema/shape.ts'
 
 type FieldOf<T extends TypeName> = Types[T][number]
 

@@ -1,5 +1,5 @@
 // The cloud-configuration exchange of the package cloud.
-import type { EnumTable, TypeTable } from './spec.ts'
+import type { EnumTable, TypeTable } from './shape.ts'
 
 export const CLOUD_ENUMS = {
   '.cloud.CloudConfigStatus': { Success: 0, InvalidParam: 1, InvalidState: 2 },

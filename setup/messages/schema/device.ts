@@ -1,5 +1,5 @@
 // The device command protocol: top-level types, in no package.
-import type { EnumTable, TypeTable } from './spec.ts'
+import type { EnumTable, TypeTable } from './shape.ts'
 
 export const DEVICE_ENUMS = {
   '.MvrMsgType': {

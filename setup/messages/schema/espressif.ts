@@ -1,5 +1,5 @@
 // The provisioning messages of the package espressif: session start, Wi-Fi scan and Wi-Fi config.
-import type { EnumTable, TypeTable } from './spec.ts'
+import type { EnumTable, TypeTable } from './shape.ts'
 
 export const ESPRESSIF_ENUMS = {
   '.espressif.Status': {

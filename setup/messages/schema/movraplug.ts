@@ -1,5 +1,5 @@
 // The motion-command messages of the package movraplug.
-import type { TypeTable } from './spec.ts'
+import type { TypeTable } from './shape.ts'
 
 const id = { name: 'Id', number: 1, kind: 'uint32' } as const
 

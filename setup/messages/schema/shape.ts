@@ -3,7 +3,7 @@
 export type ScalarKind = 'int32' | 'uint32' | 'bool' | 'double' | 'string' | 'bytes'
 export type Kind = ScalarKind | 'enum' | 'message'
 
-export interface FieldSpec {
+export interface SchemaField {
   /** The record key, exactly as declared. */
   readonly name: string
   readonly number: number
@@ -16,7 +16,7 @@ export interface FieldSpec {
 }
 
 /** Message types by full name, each with its fields in field-number order. */
-export type TypeTable = Readonly<Record<string, readonly FieldSpec[]>>
+export type TypeTable = Readonly<Record<string, readonly SchemaField[]>>
 
 /** Enums by full name, each a table of member names to numbers. */
 export type EnumTable = Readonly<Record<string, Readonly<Record<string, number>>>>
