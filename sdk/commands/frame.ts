@@ -4,8 +4,8 @@ import { firmwareAtLeast } from '../session/status.ts'
 import { scriptSetupCount, throttled, type CommandHost } from './host.ts'
 import type { ThrottledCall } from './throttle.ts'
 
-export const NO_DEVICE = 'No device connected'
-export const UPDATE_REQUIRED = 'Update required'
+const NO_DEVICE = 'No device connected'
+const UPDATE_REQUIRED = 'Update required'
 
 /** The lowest firmware a command runs on; versions compare as texts. */
 export type FirmwareGate = '3' | '3.2'

@@ -17,7 +17,7 @@ export interface CommandHost {
 // The throttle entries of each session; they live as long as the session does.
 const throttleEntries = new WeakMap<CommandHost, ThrottleEntries>()
 
-export function throttleEntriesOf(host: CommandHost): ThrottleEntries {
+function throttleEntriesOf(host: CommandHost): ThrottleEntries {
   let entries = throttleEntries.get(host)
   if (!entries) {
     entries = new Map()

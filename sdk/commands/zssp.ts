@@ -5,7 +5,7 @@ import { MovraError } from '../session/errors.ts'
 import { command, switchMode } from './frame.ts'
 import { cancelTrailingRuns, countScriptSetup, throttled, type CommandHost } from './host.ts'
 
-export const SCRIPT_REQUIRED = 'Script set is required'
+const SCRIPT_REQUIRED = 'Script set is required'
 
 /** What `setScriptFromData` takes: a funscript object, or a funscript or CSV text. */
 export type ScriptData = Funscript | string

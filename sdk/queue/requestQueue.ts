@@ -62,7 +62,7 @@ function changeFor(job: RequestJob, reply: JsonRecord): MovraStateChange {
 }
 
 /** Runs one job to its end; it never fails: every outcome goes to the job's caller. */
-export async function runRequestJob(job: RequestJob): Promise<void> {
+async function runRequestJob(job: RequestJob): Promise<void> {
   try {
     const reply = await awaitReply(job)
     if (isRecord(reply) && Object.hasOwn(reply, 'error')) {

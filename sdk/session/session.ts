@@ -4,7 +4,6 @@ import { measureClientServerLatency, getClientServerLatency } from './clockSync.
 import { DEFAULT_CONFIG, mergeConfig, type MovraConfig, type MovraConfigInput, type SyncOptions } from './config.ts'
 import { connectSession, disconnectSession, readStoredKey, type SessionInternals } from './connection.ts'
 import { SessionEmitter, type AnyEventHandler, type EventHandler, type SessionEventType } from './emitter.ts'
-import { MovraError } from './errors.ts'
 import { safeEntries } from './records.ts'
 import { initialState, mergeChange, type ClientServerLatency, type MovraState, type MovraStateChange } from './state.ts'
 import { deriveStatus } from './status.ts'
@@ -101,14 +100,6 @@ export class MovraSession {
   /** Renders the connect widget in place of the page element with that id. */
   attachXCW(id?: string): void {
     attachXCW(this, id)
-  }
-
-  /** The connection key, or "No device connected" into the state's `error` and a `MovraError`. */
-  async requireConnectionKey(): Promise<string> {
-    const key = this.state.connectionKey
-    if (key) return key
-    await this.updateState({ error: 'No device connected' })
-    throw new MovraError('No device connected')
   }
 
   connect(connectionKey: string): Promise<ConnectResult> {

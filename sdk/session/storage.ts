@@ -8,7 +8,7 @@ const UNSTORED_FIELDS = ['mode', 'xcwOpen', 'error', 'settingScript']
 type Storage = Partial<StorageAdapter> | undefined
 
 /** The parsed JSON under the key; no adapter, no text, a failing read or text that does not parse give nothing. */
-export async function readStorage(storage: Storage, key: string): Promise<unknown> {
+async function readStorage(storage: Storage, key: string): Promise<unknown> {
   if (!storage?.getItem) return undefined
   let text: unknown
   try {

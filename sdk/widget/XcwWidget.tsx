@@ -9,9 +9,9 @@ import { placePopup, type Placement } from './placement.ts'
 import type { XcwSession } from './session.ts'
 import { STATUS_COLORS, STATUS_MODIFIERS, STATUS_TEXTS, popupHeight } from './statusTables.ts'
 
-export const ERROR_SHOWN_FOR = 3000
+const ERROR_SHOWN_FOR = 3000
 /** Matches the bubble's fade, so the text doesn't vanish while it is still visible. */
-export const ERROR_CLEARED_AFTER = 300
+const ERROR_CLEARED_AFTER = 300
 
 const PLACEMENT_EVENTS = ['load', 'scroll', 'resize'] as const
 

@@ -46,5 +46,3 @@ export function fakeSession(initial: Partial<MovraState> = {}, xcw: Partial<XcwC
   }
   return { mocks, movra: mocks satisfies XcwSession as XcwSession, state }
 }
-
-export type FakeSession = ReturnType<typeof fakeSession>

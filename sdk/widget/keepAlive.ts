@@ -3,7 +3,7 @@ import { MovraStatus } from '../session/state.ts'
 import type { XcwSession } from './session.ts'
 
 export const KEEP_ALIVE_INTERVAL = 30000
-export const KEEP_ALIVE_RETRIES = 5
+const KEEP_ALIVE_RETRIES = 5
 
 interface Check {
   stopped: boolean

@@ -1,7 +1,7 @@
 import { MovraStatus } from '../session/state.ts'
 
 /** Domain of the maker's online service: on its own pages the button invites to connect. */
-export const MOVRANET_DOMAIN = 'movranet.com'
+const MOVRANET_DOMAIN = 'movranet.com'
 
 /** The button text while nothing is connected, fixed from the page address at load. */
 export function notConnectedText(pageAddress: string | undefined, domain = MOVRANET_DOMAIN): string {
@@ -38,7 +38,7 @@ export const STATUS_MODIFIERS: Readonly<Record<MovraStatus, string>> = {
   [MovraStatus.SETTING_SCRIPT]: 'setting-script',
 }
 
-export const POPUP_HEIGHTS: Readonly<Partial<Record<MovraStatus, number>>> = {
+const POPUP_HEIGHTS: Readonly<Partial<Record<MovraStatus, number>>> = {
   [MovraStatus.UPDATE]: 338,
   [MovraStatus.DEPRECATED]: 189,
 }
