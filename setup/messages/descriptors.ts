@@ -5,7 +5,6 @@ import { defaultOf, presentMember, type AnyRecord, type ToObjectOptions } from '
 import { toObject } from './to-object.ts'
 
 export interface EnumDescriptor {
-  readonly fullName: string
   readonly byName: ReadonlyMap<string, number>
   readonly byNumber: ReadonlyMap<number, string>
 }
@@ -32,13 +31,13 @@ export interface TypeDescriptor {
 
 const JSON_OPTIONS: ToObjectOptions = { enums: 'names', bytes: 'base64', json: true }
 
-function describeEnum(fullName: string, members: Readonly<Record<string, number>>): EnumDescriptor {
+function describeEnum(members: Readonly<Record<string, number>>): EnumDescriptor {
   const entries = Object.entries(members)
-  return { fullName, byName: new Map(entries), byNumber: new Map(entries.map(([name, value]) => [value, name])) }
+  return { byName: new Map(entries), byNumber: new Map(entries.map(([name, value]) => [value, name])) }
 }
 
-export const ENUM_DESCRIPTORS: ReadonlyMap<string, EnumDescriptor> = new Map(
-  Object.entries(ENUMS).map(([fullName, members]) => [fullName, describeEnum(fullName, members)]),
+const ENUM_DESCRIPTORS: ReadonlyMap<string, EnumDescriptor> = new Map(
+  Object.entries(ENUMS).map(([fullName, members]) => [fullName, describeEnum(members)]),
 )
 
 function describeField(entry: SchemaField): FieldDescriptor {
@@ -66,12 +65,13 @@ function groupOneofs(fields: readonly FieldDescriptor[]): Map<string, FieldDescr
   return groups
 }
 
-function buildPrototype(descriptor: Omit<TypeDescriptor, 'prototype'>): object {
-  const prototype: AnyRecord = {}
-  for (const field of descriptor.fields) {
+/** Fills the type's prototype with the defaults, the oneof accessors and `toJSON`. */
+function fillPrototype(type: TypeDescriptor): void {
+  const prototype = type.prototype as AnyRecord
+  for (const field of type.fields) {
     if (!field.repeated) prototype[field.name] = defaultOf(field.kind)
   }
-  for (const [group, members] of descriptor.oneofs) {
+  for (const [group, members] of type.oneofs) {
     Object.defineProperty(prototype, group, {
       get(this: AnyRecord) {
         return presentMember(this, members)
@@ -83,18 +83,22 @@ function buildPrototype(descriptor: Omit<TypeDescriptor, 'prototype'>): object {
   }
   Object.defineProperty(prototype, 'toJSON', {
     value(this: AnyRecord) {
-      return toObject(TYPE_DESCRIPTORS.get(descriptor.fullName)!, this, JSON_OPTIONS)
+      return toObject(type, this, JSON_OPTIONS)
     },
   })
-  return prototype
 }
 
 function describeType(fullName: string, declared: readonly SchemaField[]): TypeDescriptor {
   const fields = declared.map(describeField)
-  const byNumber = new Map(fields.map((field) => [field.number, field]))
-  const oneofs = groupOneofs(fields)
-  const bare = { fullName, fields, byNumber, oneofs }
-  return { ...bare, prototype: buildPrototype(bare) }
+  const type: TypeDescriptor = {
+    fullName,
+    fields,
+    byNumber: new Map(fields.map((field) => [field.number, field])),
+    oneofs: groupOneofs(fields),
+    prototype: {},
+  }
+  fillPrototype(type)
+  return type
 }
 
 export const TYPE_DESCRIPTORS: ReadonlyMap<string, TypeDescriptor> = new Map(

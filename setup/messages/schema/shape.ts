@@ -1,6 +1,6 @@
 // The shape in which the message schema is written down.
 
-export type ScalarKind = 'int32' | 'uint32' | 'bool' | 'double' | 'string' | 'bytes'
+type ScalarKind = 'int32' | 'uint32' | 'bool' | 'double' | 'string' | 'bytes'
 export type Kind = ScalarKind | 'enum' | 'message'
 
 export interface SchemaField {
