@@ -9,6 +9,10 @@ import { toObject } from './to-object.ts'
 import { verifyRecord } from './verify.ts'
 import { WireReader, WireWriter } from './wire.ts'
 
+function readerOf(input: Uint8Array | WireReader): WireReader {
+  return input instanceof WireReader ? input : new WireReader(input)
+}
+
 export class MessageType<T extends TypeName> {
   private readonly type: TypeDescriptor
 
@@ -37,13 +41,12 @@ export class MessageType<T extends TypeName> {
 
   /** Reads from the next `length` bytes, or from the rest of the input. */
   decode(input: Uint8Array | WireReader, length?: number): Message<T> {
-    const reader = input instanceof WireReader ? input : new WireReader(input)
+    const reader = readerOf(input)
     return decodeFields(this.type, length === undefined ? reader : reader.take(length)) as Message<T>
   }
 
   decodeDelimited(input: Uint8Array | WireReader): Message<T> {
-    const reader = input instanceof WireReader ? input : new WireReader(input)
-    return decodeFields(this.type, reader.delimited()) as Message<T>
+    return decodeFields(this.type, readerOf(input).delimited()) as Message<T>
   }
 
   /** None when the value is an acceptable record of the type, else the text of the first fault. */
