@@ -43,16 +43,20 @@ describe('the codec’s layout', () => {
 describe('the namespaces', () => {
   const packages = { '': device, espressif, cloud, movraplug } as Record<string, Record<string, unknown>>
 
-  it.each(Object.keys(TYPES))('offer %s under its package', (fullName) => {
+  /** What the namespace of the full name's package offers under its short name. */
+  function offered(fullName: string): unknown {
     const [, pkg, name] = /^\.(?:(cloud|espressif|movraplug)\.)?(.+)$/.exec(fullName)!
-    const type = packages[pkg ?? '']![name!]
+    return packages[pkg ?? '']![name!]
+  }
+
+  it.each(Object.keys(TYPES))('offer %s under its package', (fullName) => {
+    const type = offered(fullName)
     expect(type).toBeInstanceOf(MessageType)
     expect((type as MessageType<never>).fullName).toBe(fullName)
   })
 
   it.each(Object.entries(ENUMS))('offer %s both ways', (fullName, members) => {
-    const [, pkg, name] = /^\.(?:(cloud|espressif|movraplug)\.)?(.+)$/.exec(fullName)!
-    const table = packages[pkg ?? '']![name!] as Record<string | number, unknown>
+    const table = offered(fullName) as Record<string | number, unknown>
     for (const [member, value] of Object.entries(members)) {
       expect([table[member], table[value]]).toEqual([value, member])
     }
