@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { device, espressif } from './index.ts'
-import { bytesOf, hexOf } from './fixtures/hex.ts'
+import { bytesOf, hexOf, utf8 } from './fixtures/hex.ts'
 import { messageType } from './fixtures/types.ts'
+import { ENUMS } from './schema/index.ts'
 import { DEVICE_VECTORS, ENVELOPE_MEMBERS, OTHER_VECTORS, PROVISIONING_VECTORS, type Vector } from './fixtures/vectors.ts'
 
 function encodable(vectors: readonly Vector[]): Vector[] {
@@ -41,6 +42,8 @@ describe('the envelope members', () => {
     const { MvrMsgType } = device
     const values = ENVELOPE_MEMBERS.map(([value]) => value)
     expect(values).toHaveLength(32)
+    // The table above names every value that the enum holds, not just some of them.
+    expect(Object.values(ENUMS['.MvrMsgType'])).toEqual(values)
     expect([MvrMsgType[4], MvrMsgType[5]]).toEqual([undefined, undefined])
     for (const value of values) expect(MvrMsgType[value]).toMatch(value % 2 === 0 ? /^TypeCmd/ : /^TypeResp/)
     expect(MvrMsgType.TypeCmdConnectionKeyGet).toBe(2)
@@ -85,7 +88,7 @@ describe('presence in decoded replies', () => {
 
   it('keeps scan entries in their order on the wire', () => {
     const { WiFiScanPayload } = espressif
-    const entry = (name: string): string => `0A 05 0A 03 ${hexOf(new TextEncoder().encode(name))}`
+    const entry = (name: string): string => `0A 05 0A 03 ${hexOf(utf8(name))}`
     const bytes = bytesOf(`08 05 7A 15 ${entry('one')} ${entry('two')} ${entry('six')}`)
     const entries = WiFiScanPayload.decode(bytes).respScanResult!.entries
     expect(entries.map((entry) => new TextDecoder().decode(entry.ssid))).toEqual(['one', 'two', 'six'])
