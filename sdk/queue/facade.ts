@@ -1,4 +1,14 @@
-import { CloudApiClient, DeviceMode, type PendingRequest, type ResultReply, type ZampState, type ZsspState } from '../api/index.ts'
+import {
+  CloudApiClient,
+  DeviceMode,
+  type LoopReply,
+  type PendingRequest,
+  type ResultReply,
+  type SettingsReply,
+  type StatusReply,
+  type ZampState,
+  type ZsspState,
+} from '../api/index.ts'
 import type { MovraConfig } from '../session/config.ts'
 import type { JsonRecord } from '../session/records.ts'
 import type { MovraStateChange } from '../session/state.ts'
@@ -8,20 +18,23 @@ export interface FacadeSession extends StateTarget {
   getConfig(): MovraConfig
 }
 
-type Merge = { sub?: RecordField; updateState?: (reply: JsonRecord) => MovraStateChange }
+type Merge<T> = { sub?: RecordField; updateState?: (reply: T) => MovraStateChange }
 
-const settingsChange = (reply: JsonRecord): MovraStateChange => ({
-  slide: { min: reply.slideMin as number, max: reply.slideMax as number },
+/** The stroke zone of a settings reply. */
+export const settingsChange = (reply: Pick<SettingsReply, 'slideMin' | 'slideMax'>): MovraStateChange => ({
+  slide: { min: reply.slideMin, max: reply.slideMax },
 })
 
-const statusChange = (reply: JsonRecord): MovraStateChange => {
-  const mode = reply.mode as DeviceMode
-  if (mode === DeviceMode.ZSSP) return { mode, zssp: { state: reply.state as ZsspState } }
-  if (mode === DeviceMode.ZAMP) return { mode, zamp: { state: reply.state as ZampState } }
-  return { mode }
+/** The state of the mode that a status reply reports, without the mode itself. */
+export function modeStateChange({ mode, state }: Pick<StatusReply, 'mode' | 'state'>): MovraStateChange {
+  if (mode === DeviceMode.ZSSP) return { zssp: { state: state as ZsspState } }
+  if (mode === DeviceMode.ZAMP) return { zamp: { state: state as ZampState } }
+  return {}
 }
 
-const loopChange = (reply: JsonRecord): MovraStateChange => ({ zssp: { loop: reply.activated as boolean } })
+const statusChange = (reply: StatusReply): MovraStateChange => ({ mode: reply.mode, ...modeStateChange(reply) })
+
+const loopChange = (reply: LoopReply): MovraStateChange => ({ zssp: { loop: reply.activated } })
 
 /** The session's cloud API operations; each one queued, its reply merged into the session state. */
 export function createApiFacade(session: FacadeSession) {
@@ -32,10 +45,11 @@ export function createApiFacade(session: FacadeSession) {
   const queue = <T>(request: () => PendingRequest<T>, options: Omit<JobOptions, 'timeout' | 'request'> = {}) =>
     enqueueRequest({ ...options, request, timeout: requestTimeout }) as Promise<T>
 
+  // A mapper reads the reply as the service's reply type describes it, as the caller does.
   const read =
-    <T>(call: (key: string) => PendingRequest<T>, merge: Merge = {}) =>
+    <T>(call: (key: string) => PendingRequest<T>, merge: Merge<T> = {}) =>
     (key: string, noStateUpdate = false) =>
-      queue(() => call(key), { movra: session, noStateUpdate, ...merge })
+      queue(() => call(key), { movra: session, noStateUpdate, ...(merge as Merge<JsonRecord>) })
 
   const write =
     <B>(call: (key: string, body: B) => PendingRequest<ResultReply>, skip = false) =>

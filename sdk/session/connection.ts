@@ -1,4 +1,4 @@
-import { DeviceMode, type ZampState, type ZsspState } from '../api/index.ts'
+import { modeStateChange, settingsChange } from '../queue/facade.ts'
 import { getClientServerLatency, isClientSyncRunning, measureClientServerLatency } from './clockSync.ts'
 import type { StorageAdapter } from './config.ts'
 import type { SessionEvents, SessionEventType } from './emitter.ts'
@@ -49,12 +49,10 @@ function stopBoundVideo(session: MovraSession): void {
 }
 
 async function gatherRefresh(session: MovraSession, key: string, info: DeviceInfo): Promise<MovraStateChange> {
-  const refresh: MovraStateChange = {}
-  const settings = await session.API.get.settings(key, true)
-  refresh.slide = { min: settings.slideMin, max: settings.slideMax }
-  const status = await session.API.get.status(key, true)
-  if (status.mode === DeviceMode.ZSSP) refresh.zssp = { state: status.state as ZsspState }
-  if (status.mode === DeviceMode.ZAMP) refresh.zamp = { state: status.state as ZampState }
+  const refresh: MovraStateChange = {
+    ...settingsChange(await session.API.get.settings(key, true)),
+    ...modeStateChange(await session.API.get.status(key, true)),
+  }
   if (firmwareAtLeast(info.fwVersion, '3.2')) {
     const { offset } = await session.API.get.ZSTP.offset(key, true)
     refresh.zstp = { offset }
