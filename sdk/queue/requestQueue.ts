@@ -101,18 +101,12 @@ export class RequestQueue {
   }
 
   private async drain(): Promise<void> {
-    for (;;) {
-      this.busy = true
-      const job = this.nextJob()
-      if (!job) {
-        this.busy = false
-        return
-      }
+    this.busy = true
+    for (let job = this.nextJob(); job; job = this.nextJob()) {
       await runRequestJob(job)
-      this.busy = false
       this.jobs.splice(this.jobs.indexOf(job), 1)
-      if (this.jobs.length === 0) return
     }
+    this.busy = false
   }
 
   /** The oldest job by its time stamp; equal stamps keep their queueing order (the sort is stable). */
