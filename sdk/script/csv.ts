@@ -1,4 +1,5 @@
 import { MovraError } from '../session/errors.ts'
+import { isFiniteNumber } from '../session/records.ts'
 
 export interface FunscriptPoint {
   /** ms from the start of the video */
@@ -16,10 +17,6 @@ const CSV_HEADER = '#Created by Movra SDK v2\n'
 // After leading white space, an optional sign and at least one digit (the rest of the field is ignored).
 const INTEGER_FIELD = /^\s*[+-]?\d/
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value)
-}
-
 function funscriptToCsv(data: unknown, endOfLine: string): string {
   const actions: unknown = typeof data === 'object' && data !== null ? (data as Funscript).actions : undefined
   if (!Array.isArray(actions) || actions.length < 2) throw new MovraError('Need at least 2 points')
@@ -28,7 +25,7 @@ function funscriptToCsv(data: unknown, endOfLine: string): string {
     const at = point?.at
     const pos = point?.pos
     // A point without numbers would reach the device as "NaN,NaN".
-    if (!isNumber(at) || !isNumber(pos)) throw new MovraError(`Point ${index + 1} needs numeric "at" and "pos"`)
+    if (!isFiniteNumber(at) || !isFiniteNumber(pos)) throw new MovraError(`Point ${index + 1} needs numeric "at" and "pos"`)
     // Math.round takes halves up, towards +infinity (-0.5 gives 0, 0.5 gives 1).
     lines.push(`${Math.round(at)},${Math.round(pos)}${endOfLine}`)
   })

@@ -8,6 +8,10 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value)
+}
+
 /** The own enumerable members of a record, without the names that reach a prototype. */
 export function safeEntries(record: object): [string, unknown][] {
   return Object.entries(record).filter(([key]) => !UNSAFE_KEYS.has(key))

@@ -1,5 +1,5 @@
 import type { XcwConfig } from '../session/config.ts'
-import { isRecord } from '../session/records.ts'
+import { isFiniteNumber, isRecord } from '../session/records.ts'
 import type { StrokeZone } from '../session/state.ts'
 import type { XcwSession } from './session.ts'
 
@@ -32,16 +32,12 @@ export type PanelRequest =
   | { action: 'setStrokeZone'; zone: StrokeZone }
   | { action: 'setOffset'; offset: number }
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value)
-}
-
 /** A zone with at least one bound, every given bound a number; the record's other members are dropped. */
 function readStrokeZone(data: unknown): StrokeZone | undefined {
   if (!isRecord(data)) return undefined
   const { min, max } = data
   if (min === undefined && max === undefined) return undefined
-  if ((min !== undefined && !isNumber(min)) || (max !== undefined && !isNumber(max))) return undefined
+  if ((min !== undefined && !isFiniteNumber(min)) || (max !== undefined && !isFiniteNumber(max))) return undefined
   return { ...(min !== undefined && { min }), ...(max !== undefined && { max }) }
 }
 
@@ -61,7 +57,7 @@ function readRequest(message: unknown): PanelRequest | undefined {
       return zone && { action, zone }
     }
     case 'setOffset':
-      return isNumber(data) ? { action, offset: data } : undefined
+      return isFiniteNumber(data) ? { action, offset: data } : undefined
     default:
       return undefined
   }
