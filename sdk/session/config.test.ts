@@ -6,6 +6,7 @@ describe('mergeConfig', () => {
     ['widget settings merge one level', { XCW: { URL: 'https://panel.test', theme: 'dark' } }, (merged) => {
       expect(merged.XCW).toEqual({ ...DEFAULT_CONFIG.XCW, URL: 'https://panel.test', theme: 'dark' })
       expect(merged.XCW.errorAlign).toBe('left')
+      expect(DEFAULT_CONFIG.XCW.theme).toBe('default')
     }],
     ['sync options merge one level', { syncClient: { syncCount: 10 } }, (merged) => {
       expect(merged.syncClient).toEqual({ syncCount: 10, outliers: 10 })
@@ -26,15 +27,15 @@ describe('mergeConfig', () => {
     check(mergeConfig(DEFAULT_CONFIG, override))
   })
 
-  it('merges storage operations one by one and never changes the defaults', () => {
+  it('merges storage operations one by one and never changes the base adapter', () => {
     const base = mergeConfig(DEFAULT_CONFIG, {
       localStorage: { getItem: () => 'base', setItem: vi.fn(), removeItem: vi.fn() },
     })
     const merged = mergeConfig(base, { localStorage: { getItem: () => 'override' } })
     expect(merged.localStorage?.getItem?.('k')).toBe('override')
     expect(merged.localStorage?.setItem).toBe(base.localStorage?.setItem)
+    expect(base.localStorage?.getItem?.('k')).toBe('base')
     expect(mergeConfig(base, {}).localStorage).toBe(base.localStorage)
-    expect(DEFAULT_CONFIG.XCW.theme).toBe('default')
   })
 
   it('takes the operations of a storage object whose methods live on its prototype', () => {

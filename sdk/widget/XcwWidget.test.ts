@@ -8,7 +8,6 @@ import { createMovraSession } from '../session/session.ts'
 import { attachXCW } from './attachXCW.ts'
 import { PANEL_ORIGIN, PANEL_URL, fakeSession as sessionFixture } from './fakeSession.ts'
 import { KEEP_ALIVE_INTERVAL } from './keepAlive.ts'
-import type { XcwSession } from './session.ts'
 import { notConnectedText } from './statusTables.ts'
 
 /** The shared fixture with its mocks as the session, and a report that lets the widget render. */
@@ -44,7 +43,7 @@ async function attach(session: Session, element = placeholder()) {
   // The panel frame can't load here, and the page's own console says so on the process's error stream.
   vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
   layOutPage()
-  await act(() => attachXCW(session.movra as unknown as XcwSession, element.id))
+  await act(() => attachXCW(session.movra, element.id))
   const find = <T extends Element = HTMLElement>(selector: string) => element.querySelector<T & Element>(selector)
   return {
     element,
@@ -89,7 +88,7 @@ describe('attachXCW', () => {
     { name: 'an element without parent', id: 'page-root', prepare: () => (document.documentElement.id = 'page-root') },
   ])('fails for $name and renders nothing', async ({ id, prepare }) => {
     prepare()
-    expect(() => attachXCW(fakeSession().movra as unknown as XcwSession, id)).toThrow(
+    expect(() => attachXCW(fakeSession().movra, id)).toThrow(
       new MovraError(`Element with ${id} ID is not found`),
     )
     expect(document.querySelector('.xcw')).toBeNull()

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { MovraError } from '../session/errors.ts'
 import { PANEL_ORIGIN, fakeSession } from './fakeSession.ts'
 import { handlePanelRequest, panelAddress, postToPanel, readPanelMessage, type PanelRequest } from './panelMessages.ts'
-import type { XcwSession } from './session.ts'
 
 const frame = { postMessage: vi.fn() } as unknown as Window
 const otherFrame = {} as Window
@@ -94,7 +93,7 @@ describe('handlePanelRequest', () => {
   const session = () => fakeSession({ xcwOpen: true }).mocks
   const handle = async (movra: ReturnType<typeof session>, request: PanelRequest) => {
     const send = vi.fn()
-    await handlePanelRequest(movra as unknown as XcwSession, request, send)
+    await handlePanelRequest(movra, request, send)
     return send.mock.calls
   }
 
