@@ -1,6 +1,6 @@
 // Random draws of the random stroker. `random` gives a uniform number in [0, 1).
 
-import type { Zone } from '../remote/zone.ts'
+import type { Zone } from '../common/zone.ts'
 
 export type PausePreset = 5 | 10 | 'random'
 

@@ -1,4 +1,4 @@
-import type { Zone } from '../remote/zone.ts'
+import type { Zone } from '../common/zone.ts'
 
 export const STROKER_PRESETS = {
   tease: { speed: 10, zone: { min: 0, max: 30 } },

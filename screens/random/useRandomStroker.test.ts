@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import type { Zone } from '../remote/zone.ts'
+import type { Zone } from '../common/zone.ts'
 import { useRandomStroker, type ZampDriver } from './useRandomStroker.ts'
 
 type Call = [string, ...unknown[]]

@@ -1,8 +1,8 @@
 // The random stroker's run loop, its selections and its keyboard shortcuts.
 
 import { onBeforeUnmount, onMounted, reactive, watch } from 'vue'
-import type { Zone } from '../remote/zone.ts'
-import { unawaited } from '../remote/unawaited.ts'
+import type { Zone } from '../common/zone.ts'
+import { unawaited } from '../common/unawaited.ts'
 import { drawInRange, drawPause, drawZone, type PausePreset } from './draws.ts'
 import { shortcutFor, type ShortcutAction } from './keys.ts'
 import { STROKER_PRESETS, type StrokerPresetKey } from './strokerPresets.ts'

@@ -1,5 +1,7 @@
 // Remote presets: the stored list of named speed and stroke-zone settings.
 
+import type { Zone } from '../common/zone.ts'
+
 export interface RemotePreset {
   id: string
   title: string
@@ -100,13 +102,13 @@ export function withPresetDeleted(presets: readonly RemotePreset[], id: string):
 }
 
 /** The stroke zone a preset plays, or undefined when an end is missing. */
-export function presetZone(preset: RemotePreset): { min: number; max: number } | undefined {
+export function presetZone(preset: RemotePreset): Zone | undefined {
   const [min, max] = preset.stroke
   if (Number.isNaN(min) || Number.isNaN(max)) return undefined
   return { min, max }
 }
 
 /** The zone the editor's range shows: a missing min reads 0, a missing or zero max reads 100. */
-export function editorZone(preset: RemotePreset): { min: number; max: number } {
+export function editorZone(preset: RemotePreset): Zone {
   return { min: preset.stroke[0] || 0, max: preset.stroke[1] || 100 }
 }

@@ -1,6 +1,6 @@
 // The style properties that drive the remote's animated device picture.
 
-import type { Zone } from './zone.ts'
+import type { Zone } from '../common/zone.ts'
 
 // Simulated travel speed in percent of the stroke per second, at speed 0 and at speed 100.
 const SLOWEST_TRAVEL = 32
