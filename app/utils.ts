@@ -1,10 +1,10 @@
+import { firmwareAtLeast } from '../sdk/index.ts'
 import { asText, type ContentDocument, type RichTextField } from './content.ts'
 import { useMainStore } from './store.ts'
 
 /** The store's device runs firmware "3" or later, compared as plain text. */
 export function isFirmwareV3(): boolean {
-  const fwVersion = useMainStore().movra.info?.fwVersion
-  return typeof fwVersion === 'string' && fwVersion !== '' && fwVersion >= '3'
+  return firmwareAtLeast(useMainStore().movra.info?.fwVersion, '3')
 }
 
 /** A uniform integer in [min, max], both ends included. */
