@@ -149,6 +149,21 @@ describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWith
   }
 })
 
+describe('the mode that a command switches from', () => {
+  it.each([
+    { name: 'zampPlay reads it when its run starts: its second run, after the switch, sends none', call: (s: MovraSession) => s.zampPlay(), switches: 1 },
+    { name: 'setZampVelocity reads it at the call: its second run switches again', call: (s: MovraSession) => s.setZampVelocity(40), switches: 2 },
+  ])('$name', async ({ call, switches }) => {
+    const sim = standIn()
+    const session = await sim.session({ mode: DeviceMode.ZDSP, state: { zamp: { state: ZampState.MOVING } } })
+    const first = call(session)
+    void call(session)
+    await first
+    await sim.elapse(600)
+    expect((await sim.requests()).filter((request) => request === modeSwitch(DeviceMode.ZAMP))).toHaveLength(switches)
+  })
+})
+
 describe('argument checks', () => {
   const CHECKS: { name: string; call: (s: MovraSession) => Promise<unknown>; state?: MovraStateChange; message: string }[] = [
     { name: 'setStrokeZone without bounds', call: (s) => s.setStrokeZone({}), message: 'Min or max position value is required' },

@@ -55,11 +55,11 @@ function startCommand<T>(host: CommandHost, spec: CommandSpec, work: (key: strin
   if (!firmwareAtLeast(state.info?.fwVersion, spec.firmware ?? '3')) throw new RefusalError({ message: UPDATE_REQUIRED })
   const refusal = spec.check?.()
   if (refusal) throw new RefusalError(refusal)
-  const { mode } = spec
-  const switchAtCall = mode !== undefined && host.getState().mode !== mode
-  const needsSwitch = () => (spec.modeReadAtCall ? switchAtCall : mode !== undefined && host.getState().mode !== mode)
+  const { mode, modeReadAtCall } = spec
+  const differs = () => mode !== undefined && host.getState().mode !== mode
+  const differedAtCall = differs()
   const run = () => {
-    if (mode === undefined || !needsSwitch()) return work(key)
+    if (mode === undefined || !(modeReadAtCall ? differedAtCall : differs())) return work(key)
     return switchMode(host, mode).then(() => work(key))
   }
   return throttled(host, spec.name, run, spec.label)
