@@ -85,7 +85,7 @@ export class PendingRequest<T> implements Promise<T> {
     }
     // Even when a handler failed, the caller hears of the cancellation rather than waiting for ever.
     this.#cancelHandlers = []
-    this.#reject(new CancelError('Request aborted'))
+    this.#reject(new CancelError())
   }
 
   #isSettled(): boolean {

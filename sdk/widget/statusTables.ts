@@ -4,8 +4,8 @@ import { MovraStatus } from '../session/state.ts'
 const MOVRANET_DOMAIN = 'movranet.com'
 
 /** The button text while nothing is connected, fixed from the page address at load. */
-export function notConnectedText(pageAddress: string | undefined, domain = MOVRANET_DOMAIN): string {
-  return pageAddress?.includes(domain) ? 'Connect' : 'The Movra'
+export function notConnectedText(pageAddress: string | undefined): string {
+  return pageAddress?.includes(MOVRANET_DOMAIN) ? 'Connect' : 'The Movra'
 }
 
 export const STATUS_COLORS: Readonly<Record<MovraStatus, string>> = {
