@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Notify, Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -211,13 +211,16 @@ describe('presets', () => {
     expect(movra.setZampVelocity).not.toHaveBeenCalled()
   })
 
-  it('ends a preset being played when Stop is pressed', async () => {
+  it.each([
+    ['Stop is pressed', () => click(button('Stop'))],
+    ['the screen is left', (wrapper: VueWrapper) => wrapper.unmount()],
+  ])('ends a preset being played when %s', async (_name, end) => {
     report(connectedDevice())
-    await mountRemote()
+    const { wrapper } = await mountRemote()
     let started!: () => void
     movra.zampPlay.mockReturnValue(new Promise((resolve) => (started = () => resolve({ result: 0 }))))
     await click(button('Play'))
-    await click(button('Stop'))
+    await end(wrapper)
     started()
     await flushPromises()
     expect(movra.setStrokeZone).not.toHaveBeenCalled()

@@ -3,17 +3,15 @@
 import { onBeforeUnmount, onMounted, reactive, watch } from 'vue'
 import type { Zone } from '../common/zone.ts'
 import { unawaited } from '../common/unawaited.ts'
+import { useStopOnLeave, type StoppableSession } from '../common/useStopOnLeave.ts'
 import { drawInRange, drawPause, drawZone, type PausePreset } from './draws.ts'
 import { shortcutFor, type ShortcutAction } from './keys.ts'
 import { STROKER_PRESETS, type StrokerPresetKey } from './strokerPresets.ts'
 
-export interface ZampDriver {
+export interface ZampDriver extends StoppableSession {
   zampPlay(): Promise<unknown>
-  zampStop(): Promise<unknown>
   setZampVelocity(velocity: number): Promise<unknown>
   setStrokeZone(zone: Zone): Promise<unknown>
-  /** The session's live state, not the store's last report. */
-  getState(): { connected?: boolean }
 }
 
 export interface RandomStrokerOptions {
@@ -216,28 +214,20 @@ export function useRandomStroker(options: RandomStrokerOptions) {
     takeShortcut(event)
   }
 
-  function stopOnLeave(): void {
-    if (!session.getState().connected) return
-    unawaited(session.zampStop(), 'Stop')
-    options.track('Random', { state: false })
-  }
-
   // Taken on the way down, before a focused control can keep the key to itself: Space must
   // stop the device whatever was clicked last.
   onMounted(() => {
     window.addEventListener('keydown', onKeydown, { capture: true })
     window.addEventListener('keyup', onKeyup, { capture: true })
-    window.addEventListener('beforeunload', stopOnLeave)
   })
   onBeforeUnmount(() => {
     window.removeEventListener('keydown', onKeydown, { capture: true })
     window.removeEventListener('keyup', onKeyup, { capture: true })
-    window.removeEventListener('beforeunload', stopOnLeave)
     left = true
     for (const timer of sleeping) clearTimeout(timer)
     sleeping.clear()
-    stopOnLeave()
   })
+  useStopOnLeave(session, () => options.track('Random', { state: false }))
 
   return { state, pressPreset, pressPausePreset, setPause }
 }

@@ -1,0 +1,15 @@
+import { watch } from 'vue'
+import { movra } from '../../app/movra.ts'
+import { useMainStore } from '../../app/store.ts'
+import { unawaited } from './unawaited.ts'
+
+/** Each new connection key reads the device's ZAMP state, so the screen follows what the device does. */
+export function useZampStateRead(): void {
+  const store = useMainStore()
+  watch(
+    () => store.movra.connectionKey,
+    (key) => {
+      if (key) unawaited(movra.API.get.ZAMP.state(key), 'ZAMP state read')
+    },
+  )
+}
