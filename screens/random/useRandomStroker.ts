@@ -60,26 +60,18 @@ export function useRandomStroker(options: RandomStrokerOptions) {
   })
 
   // Runs are numbered rather than stamped with their start time: two runs started within the
-  // same millisecond must still tell which one is the latest.
+  // same millisecond must still tell which one is the latest. Leaving the screen supersedes them all.
   let latestRun = 0
-  let left = false
-  const sleeping = new Set<ReturnType<typeof setTimeout>>()
 
   function sleep(seconds: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        sleeping.delete(timer)
-        resolve()
-      }, seconds * 1000)
-      sleeping.add(timer)
-    })
+    return new Promise((resolve) => setTimeout(resolve, seconds * 1000))
   }
 
   async function run(): Promise<void> {
     const id = ++latestRun
     // A superseded run sends nothing more once its current call returns, so nothing it would
     // still send can follow the stop of a newer run.
-    const superseded = () => id !== latestRun || left
+    const superseded = () => id !== latestRun
 
     if (!state.running) {
       if (session.getState().connected) unawaited(session.zampStop(), 'Stop')
@@ -223,9 +215,7 @@ export function useRandomStroker(options: RandomStrokerOptions) {
   onBeforeUnmount(() => {
     window.removeEventListener('keydown', onKeydown, { capture: true })
     window.removeEventListener('keyup', onKeyup, { capture: true })
-    left = true
-    for (const timer of sleeping) clearTimeout(timer)
-    sleeping.clear()
+    latestRun++
   })
   useStopOnLeave(session, () => options.track('Random', { state: false }))
 
