@@ -30,7 +30,7 @@ export const DEFAULT_PRESETS: readonly RemotePreset[] = Object.freeze([
   },
 ])
 
-function copyPreset(preset: RemotePreset): RemotePreset {
+export function copyPreset(preset: RemotePreset): RemotePreset {
   return { ...preset, stroke: [preset.stroke[0], preset.stroke[1]] }
 }
 
