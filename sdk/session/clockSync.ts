@@ -23,10 +23,6 @@ export function getClientServerLatency(): ClientServerLatency {
   return latency
 }
 
-export function isClientSyncRunning(): boolean {
-  return syncRunning
-}
-
 /** The server's clock as the last client clock sync sees it. */
 export function estimateServerTime(): number {
   return Date.now() + latency.avgOffset

@@ -1,5 +1,5 @@
 import { modeStateChange, settingsChange } from '../queue/facade.ts'
-import { getClientServerLatency, isClientSyncRunning, measureClientServerLatency } from './clockSync.ts'
+import { getClientServerLatency, measureClientServerLatency } from './clockSync.ts'
 import type { StorageAdapter } from './config.ts'
 import type { SessionEvents, SessionEventType } from './emitter.ts'
 import { MovraError } from './errors.ts'
@@ -98,7 +98,8 @@ export async function connectSession(internals: SessionInternals, key: string): 
 
     const config = session.getConfig()
     const { lastSyncTime } = getClientServerLatency()
-    if (config.syncClientServerTime && !isClientSyncRunning() && Date.now() - lastSyncTime > config.timeBetweenSyncs) {
+    if (config.syncClientServerTime && Date.now() - lastSyncTime > config.timeBetweenSyncs) {
+      // Gives nothing at once while another client sync runs.
       const latency = await measureClientServerLatency(session)
       checkCurrent()
       if (latency) await session.updateState({ latency })
