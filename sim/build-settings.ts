@@ -2,7 +2,7 @@
 import type { SimServices } from './index.ts'
 
 /** Write key the collector expects from the app; made up for local use. */
-export const SIM_ANALYTICS_WRITE_KEY = 'sim-analytics-write-key'
+const SIM_ANALYTICS_WRITE_KEY = 'sim-analytics-write-key'
 
 export function simBuildSettings(sim: SimServices): Record<string, string> {
   return {

@@ -3,33 +3,30 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DeviceMode, GenericErrorCode, GenericResult, UpdateStatus } from '../sdk/api/enums.ts'
 import type { ScriptPlay, SimDevice, ZdspMove, ZdspRequest } from './device.ts'
 import { latestFirmware } from './devices.ts'
-import { installLink } from './link.ts'
+import { connectionKey, installLink } from './link.ts'
+import { BOOLEAN, INTEGER, NUMBER, objectSchema, TEXT, type JsonSchema } from './schema.ts'
 import { fetchScript } from './script-fetch.ts'
 import type { SimWorld } from './world.ts'
 
 export const CLOUD_V2_BASE = '/api/movra/v2'
 
-export const DEVICE_NOT_CONNECTED = { code: GenericErrorCode.ERROR, message: 'Device is not connected' }
+const DEVICE_NOT_CONNECTED = { code: GenericErrorCode.ERROR, message: 'Device is not connected' }
 
 type DeviceHandler = (device: SimDevice, request: FastifyRequest) => unknown
 
-type JsonSchema = Record<string, unknown>
+/** A body or query that has all of these members and no others. */
+const bodyOf = (properties: Record<string, JsonSchema>): JsonSchema => objectSchema(properties, Object.keys(properties))
 
-function bodyOf(properties: Record<string, JsonSchema>, required = Object.keys(properties)): JsonSchema {
-  return { type: 'object', properties, required, additionalProperties: false }
-}
-
-const NUMBER = { type: 'number' }
-const BOOLEAN = { type: 'boolean' }
-const TEXT = { type: 'string' }
 const COUNT = { type: 'string', pattern: '^[0-9]+$' }
 
+const MOVE_AT_VELOCITY = bodyOf({ stopOnTarget: BOOLEAN, position: NUMBER, velocity: NUMBER })
+const MOVE_IN_TIME = bodyOf({ stopOnTarget: BOOLEAN, position: NUMBER, duration: NUMBER })
 const ZDSP_BODIES: Record<ZdspMove, JsonSchema> = {
-  xava: bodyOf({ stopOnTarget: BOOLEAN, position: NUMBER, velocity: NUMBER }),
-  xpva: bodyOf({ stopOnTarget: BOOLEAN, position: NUMBER, velocity: NUMBER }),
-  xpvp: bodyOf({ stopOnTarget: BOOLEAN, position: NUMBER, velocity: NUMBER }),
-  xat: bodyOf({ stopOnTarget: BOOLEAN, position: NUMBER, duration: NUMBER }),
-  xpt: bodyOf({ stopOnTarget: BOOLEAN, position: NUMBER, duration: NUMBER }),
+  xava: MOVE_AT_VELOCITY,
+  xpva: MOVE_AT_VELOCITY,
+  xpvp: MOVE_AT_VELOCITY,
+  xat: MOVE_IN_TIME,
+  xpt: MOVE_IN_TIME,
 }
 
 export function registerCloudV2(app: FastifyInstance, world: SimWorld): void {
@@ -57,8 +54,8 @@ function registerRoutes(scope: FastifyInstance, world: SimWorld): void {
       url,
       schema,
       handler: async (request, reply) => {
-        const key = request.headers['x-connection-key']
-        if (typeof key !== 'string' || key === '') {
+        const key = connectionKey(request)
+        if (key === null || key === '') {
           return reply
             .code(400)
             .send({ error: { code: GenericErrorCode.INVALID_REQUEST, message: 'X-Connection-Key is required' } })
@@ -72,8 +69,8 @@ function registerRoutes(scope: FastifyInstance, world: SimWorld): void {
 
   // An unknown key and an offline device look the same from the cloud.
   scope.get('/connected', async (request) => {
-    const key = request.headers['x-connection-key']
-    return { connected: typeof key === 'string' && world.devices.reachable(key) !== undefined }
+    const key = connectionKey(request)
+    return { connected: key !== null && world.devices.reachable(key) !== undefined }
   })
 
   deviceRoute('GET', '/info', (device) => device.info)
@@ -85,12 +82,12 @@ function registerRoutes(scope: FastifyInstance, world: SimWorld): void {
   })
   deviceRoute('GET', '/mode', (device) => ({ mode: device.mode }))
   deviceRoute('PUT', '/mode', (device, request) => ({ result: device.setMode(body<{ mode: number }>(request).mode) }), {
-    body: bodyOf({ mode: { type: 'integer' } }),
+    body: bodyOf({ mode: INTEGER }),
   })
 
   deviceRoute('GET', '/slide', (device) => ({ min: device.slide.min, max: device.slide.max }))
   deviceRoute('PUT', '/slide', (device, request) => ({ result: device.setSlide(body<{ min?: number; max?: number }>(request)) }), {
-    body: { ...bodyOf({ min: NUMBER, max: NUMBER }, []), minProperties: 1 },
+    body: { ...objectSchema({ min: NUMBER, max: NUMBER }), minProperties: 1 },
   })
   deviceRoute('GET', '/slide/position/absolute', (device) => ({ position: device.slide.position }))
 

@@ -2,53 +2,44 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SimDevice, SimDevicePatch } from './device.ts'
 import type { FaultMatch, SimFault } from './faults.ts'
+import { BOOLEAN, INTEGER, NUMBER, objectSchema, TEXT } from './schema.ts'
 import type { SimDelay, SimWorld } from './world.ts'
 
 export const CONTROL_BASE = '/__sim'
 
-type JsonSchema = Record<string, unknown>
-
-function record(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return { type: 'object', properties, required, additionalProperties: false }
-}
-
-const NUMBER = { type: 'number' }
-const INTEGER = { type: 'integer' }
-const TEXT = { type: 'string' }
-const BOOLEAN = { type: 'boolean' }
 const PERCENT = { type: 'number', minimum: 0, maximum: 100 }
 const MS = { type: 'number', minimum: 0 }
 
-export const DEVICE_PATCH_SCHEMA = record({
+const DEVICE_PATCH_SCHEMA = objectSchema({
   online: BOOLEAN,
-  info: record({ fwVersion: TEXT, model: TEXT, branch: TEXT, sessionId: TEXT }),
+  info: objectSchema({ fwVersion: TEXT, model: TEXT, branch: TEXT, sessionId: TEXT }),
   mode: INTEGER,
-  slide: record({ min: PERCENT, max: PERCENT, position: MS }),
-  zamp: record({ state: INTEGER, velocity: PERCENT }),
-  zssp: record({ state: INTEGER, loop: BOOLEAN }),
-  zstp: record({ offset: NUMBER, rtd: MS }),
-  update: record({ step: { type: 'number', exclusiveMinimum: 0 }, failAt: { type: ['number', 'null'] } }),
+  slide: objectSchema({ min: PERCENT, max: PERCENT, position: MS }),
+  zamp: objectSchema({ state: INTEGER, velocity: PERCENT }),
+  zssp: objectSchema({ state: INTEGER, loop: BOOLEAN }),
+  zstp: objectSchema({ offset: NUMBER, rtd: MS }),
+  update: objectSchema({ step: { type: 'number', exclusiveMinimum: 0 }, failAt: { type: ['number', 'null'] } }),
 })
 
 const FAULT_SCHEMA = {
   oneOf: [
-    record({ status: { type: 'integer', minimum: 100, maximum: 599 }, body: {} }, ['status']),
-    record({ error: {} }, ['error']),
-    record({ nonJson: TEXT }, ['nonJson']),
-    record({ hang: { const: true } }, ['hang']),
+    objectSchema({ status: { type: 'integer', minimum: 100, maximum: 599 }, body: {} }, ['status']),
+    objectSchema({ error: {} }, ['error']),
+    objectSchema({ nonJson: TEXT }, ['nonJson']),
+    objectSchema({ hang: { const: true } }, ['hang']),
   ],
 }
 
-const FAULT_BODY_SCHEMA = record(
+const FAULT_BODY_SCHEMA = objectSchema(
   {
-    match: record({ method: TEXT, path: TEXT, service: { enum: ['v2', 'v1', 'script'] } }, ['path']),
+    match: objectSchema({ method: TEXT, path: TEXT, service: { enum: ['v2', 'v1', 'script'] } }, ['path']),
     fault: FAULT_SCHEMA,
     times: { type: 'integer', minimum: 1 },
   },
   ['match', 'fault'],
 )
 
-const KEY_PARAMS = record({ key: TEXT }, ['key'])
+const KEY_PARAMS = objectSchema({ key: TEXT }, ['key'])
 
 interface KeyParams {
   key: string
@@ -69,7 +60,7 @@ export function registerControl(app: FastifyInstance, world: SimWorld): void {
         }
       }
 
-      scope.post('/devices', { schema: { body: record({ key: TEXT, patch: DEVICE_PATCH_SCHEMA }, ['key']) } }, async (request, reply) => {
+      scope.post('/devices', { schema: { body: objectSchema({ key: TEXT, patch: DEVICE_PATCH_SCHEMA }, ['key']) } }, async (request, reply) => {
         const { key, patch } = request.body as { key: string; patch?: SimDevicePatch }
         if (world.devices.find(key)) return reply.code(409).send({ message: `A simulated device "${key}" exists already` })
         return snapshot(world.devices.add(key, patch))
@@ -92,11 +83,11 @@ export function registerControl(app: FastifyInstance, world: SimWorld): void {
         return snapshot(device)
       }))
 
-      scope.put('/clock', { schema: { body: record({ skew: NUMBER }, ['skew']) } }, async (request) => {
+      scope.put('/clock', { schema: { body: objectSchema({ skew: NUMBER }, ['skew']) } }, async (request) => {
         world.clock.skew = (request.body as { skew: number }).skew
         return { skew: world.clock.skew }
       })
-      scope.put('/delay', { schema: { body: record({ out: MS, back: MS, jitter: MS }) } }, async (request) => {
+      scope.put('/delay', { schema: { body: objectSchema({ out: MS, back: MS, jitter: MS }) } }, async (request) => {
         world.delay = { out: 0, back: 0, jitter: 0, ...(request.body as Partial<SimDelay>) }
         return world.delay
       })

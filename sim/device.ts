@@ -15,7 +15,7 @@ import {
 import type { ScriptPoint } from './csv.ts'
 
 /** Length of the slide's travel; absolute positions are in mm along it. */
-export const SLIDE_LENGTH_MM = 110
+const SLIDE_LENGTH_MM = 110
 
 export interface DeviceInfo {
   fwVersion: string

@@ -5,7 +5,7 @@ import { SimDevice, type SimDevicePatch } from './device.ts'
 export const DEMO_KEY = 'kinetra-demo'
 
 /** Latest firmware the cloud offers, by model and then branch. */
-export const LATEST_FIRMWARE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+const LATEST_FIRMWARE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   [DeviceModel.Z01]: {
     [FirmwareBranch.MASTER]: '3.2.1+abc',
     [FirmwareBranch.STAGING]: '3.3.0+rc1',

@@ -20,7 +20,7 @@ interface ArmedFault {
   remaining: number
 }
 
-export interface FaultedRequest {
+interface FaultedRequest {
   service: SimService
   method: string
   path: string

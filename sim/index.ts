@@ -13,12 +13,11 @@ import { SimWorld } from './world.ts'
 export { DEMO_KEY } from './devices.ts'
 export { simBuildSettings } from './build-settings.ts'
 export { SimControl } from './control-client.ts'
-export type { SimDeviceState, SimDevicePatch } from './device.ts'
-export type { SimFault, FaultMatch } from './faults.ts'
+export type { SimDevicePatch } from './device.ts'
 export type { LogEntry } from './request-log.ts'
-export type { AnalyticsEvent, SimDelay } from './world.ts'
+export type { SimDelay } from './world.ts'
 
-export interface SimOptions {
+interface SimOptions {
   /** Port of the API origin; 0 (default) takes a free one. */
   apiPort?: number
   /** Port of the connect panel's origin; 0 (default) takes a free one. */

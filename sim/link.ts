@@ -4,7 +4,7 @@ import type { SimFault } from './faults.ts'
 import type { SimService } from './request-log.ts'
 import type { SimWorld } from './world.ts'
 
-export interface LinkOptions {
+interface LinkOptions {
   service: SimService
   /** The service's base path on the origin, e.g. "/api/movra/v2". */
   base: string
@@ -17,7 +17,8 @@ function wait(ms: number, jitter: number): Promise<void> {
   return total > 0 ? new Promise((resolve) => setTimeout(resolve, total)) : Promise.resolve()
 }
 
-function connectionKey(request: FastifyRequest): string | null {
+/** The `X-Connection-Key` header, null when absent. */
+export function connectionKey(request: FastifyRequest): string | null {
   const value = request.headers['x-connection-key']
   return typeof value === 'string' ? value : null
 }

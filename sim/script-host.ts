@@ -9,7 +9,7 @@ export const SCRIPT_HOST_BASE = '/api/script/v0'
 
 const MAX_SCRIPT_BYTES = 32 * 1024 * 1024
 
-export interface UploadedFile {
+interface UploadedFile {
   filename: string
   mimetype: string
   text: string
