@@ -252,6 +252,18 @@ describe('control interface', () => {
     expect(await sim.control.log()).toEqual([])
   })
 
+  it('gives only the log entries that match every member asked for', async () => {
+    await v2('PUT', '/zamp/velocity', { body: { velocity: 20 } })
+    await v2('GET', '/info', { key: 'other-key' })
+    await v2('GET', '/info')
+    await fetch(`${sim.apiV1Url}/${DEMO_KEY}/remoteOta`, { headers: { 'X-Connection-Key': DEMO_KEY } })
+    const paths = async (match: Parameters<SimServices['control']['log']>[0]) => (await sim.control.log(match)).map(({ service, path }) => `${service} ${path}`)
+    expect(await paths({ key: DEMO_KEY })).toEqual(['v2 /zamp/velocity', 'v2 /info', `v1 /${DEMO_KEY}/remoteOta`])
+    expect(await paths({ service: 'v2', key: DEMO_KEY })).toEqual(['v2 /zamp/velocity', 'v2 /info'])
+    expect(await paths({ path: '/info' })).toEqual(['v2 /info', 'v2 /info'])
+    expect(await paths({ key: 'other-key', path: '/zamp/velocity' })).toEqual([])
+  })
+
   it.each<[string, Parameters<SimServices['control']['failNext']>[1], number, unknown, string]>([
     ['an HTTP status with a body', { status: 503, body: { reason: 'maintenance' } }, 503, { reason: 'maintenance' }, ''],
     ['a reply with an error member', { error: { code: 3000 } }, 200, { error: { code: 3000 } }, ''],

@@ -46,8 +46,11 @@ export class SimControl {
     await this.call('POST', '/faults', { match, fault, times })
   }
 
-  log(): Promise<LogEntry[]> {
-    return this.call('GET', '/log')
+  /** What reached the stand-ins, oldest first; given members keep only the entries that have them. */
+  async log(match: Partial<Pick<LogEntry, 'service' | 'key' | 'path'>> = {}): Promise<LogEntry[]> {
+    const entries = await this.call<LogEntry[]>('GET', '/log')
+    const wanted = Object.entries(match) as [keyof LogEntry, unknown][]
+    return entries.filter((entry) => wanted.every(([name, value]) => entry[name] === value))
   }
 
   async clearLog(): Promise<void> {
