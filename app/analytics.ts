@@ -32,7 +32,7 @@ type PropertiesArgument<E extends AnalyticsEvent> = AnalyticsEvents[E] extends N
   ? [] | [NoProperties]
   : [AnalyticsEvents[E]]
 
-export interface AnalyticsClient {
+interface AnalyticsClient {
   track(event: string, properties: FlatProperties): void
 }
 
@@ -67,7 +67,7 @@ async function deliver(endpoint: string, body: string): Promise<void> {
 }
 
 /** Sends events one after another, in the order they were tracked. */
-export function createAnalyticsClient(writeKey: string, collectorUrl: string): AnalyticsClient {
+function createAnalyticsClient(writeKey: string, collectorUrl: string): AnalyticsClient {
   const endpoint = `${collectorUrl.replace(/\/+$/, '')}/v1/track`
   let delivery = Promise.resolve()
   return {

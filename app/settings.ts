@@ -66,7 +66,7 @@ export function deriveSettings(env: Env): BuildSettings {
   }
 }
 
-export const settings: BuildSettings = deriveSettings(import.meta.env)
+const settings: BuildSettings = deriveSettings(import.meta.env)
 
 export const {
   ENVIRONMENT,
