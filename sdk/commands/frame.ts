@@ -65,13 +65,22 @@ function startCommand<T>(host: CommandHost, spec: CommandSpec, work: (key: strin
   return throttled(host, spec.name, run, spec.label)
 }
 
-/** A device command: the frame, then the work under the throttle; completes as its run does. */
-export function command<T>(host: CommandHost, spec: CommandSpec, work: (key: string) => Promise<T>): Promise<T> {
+/** Starts a command and gives the outcome that its caller waits for; a refusal fails it. */
+function outcomeOf<T, R>(host: CommandHost, start: () => ThrottledCall<T>, pick: (call: ThrottledCall<T>) => Promise<R>): Promise<R> {
+  let call: ThrottledCall<T>
   try {
-    return startCommand(host, spec, work).shared
+    call = start()
   } catch (error) {
     return refuse(host, error)
   }
+  return pick(call)
+}
+
+const shared = <T>(call: ThrottledCall<T>): Promise<T> => call.shared
+
+/** A device command: the frame, then the work under the throttle; completes as its run does. */
+export function command<T>(host: CommandHost, spec: CommandSpec, work: (key: string) => Promise<T>): Promise<T> {
+  return outcomeOf(host, () => startCommand(host, spec, work), shared)
 }
 
 function startSetMode(host: CommandHost, mode: DeviceMode): ThrottledCall<ResultReply> {
@@ -87,11 +96,7 @@ function startSetMode(host: CommandHost, mode: DeviceMode): ThrottledCall<Result
 }
 
 export function setMode(host: CommandHost, mode: DeviceMode): Promise<ResultReply> {
-  try {
-    return startSetMode(host, mode).shared
-  } catch (error) {
-    return refuse(host, error)
-  }
+  return outcomeOf(host, () => startSetMode(host, mode), shared)
 }
 
 /**
@@ -99,11 +104,5 @@ export function setMode(host: CommandHost, mode: DeviceMode): Promise<ResultRepl
  * been answered: sharing a held run for another mode would let the command overtake its switch.
  */
 export async function switchMode(host: CommandHost, mode: DeviceMode): Promise<void> {
-  let call: ThrottledCall<ResultReply>
-  try {
-    call = startSetMode(host, mode)
-  } catch (error) {
-    return refuse(host, error)
-  }
-  await (call.sharedLabel === mode ? call.shared : call.own)
+  await outcomeOf(host, () => startSetMode(host, mode), (call) => (call.sharedLabel === mode ? call.shared : call.own))
 }
