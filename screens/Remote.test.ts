@@ -270,6 +270,9 @@ describe('controls', () => {
     report(connectedDevice(ZampState.MOVING))
     await mountRemote()
     expect(byLabel('Speed')?.getAttribute('aria-valuenow')).toBe('40')
+    const stroke = byLabel('Stroke')?.closest('.q-range')
+    const thumbs = [...(stroke?.querySelectorAll('[role="slider"]') ?? [])].map((thumb) => thumb.getAttribute('aria-valuenow'))
+    expect(thumbs).toEqual(['10', '90'])
   })
 })
 

@@ -118,7 +118,7 @@ describe('saving and deleting', () => {
 describe('newPreset', () => {
   it('starts empty with a short base-36 id', () => {
     expect(newPreset(() => 0.123456789)).toEqual({
-      id: (1.123456789).toString(36).slice(7),
+      id: 'xjyls', // 1.123456789 is "1.4fzzzxjyls" in base 36
       title: '',
       stroke: [0, 20],
       speed: 0,
