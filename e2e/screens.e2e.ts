@@ -1,17 +1,10 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { ZampState } from '../sdk/api/enums.ts'
-import { SimControl } from '../sim/control-client.ts'
-import type { LogEntry } from '../sim/request-log.ts'
+import type { LogEntry } from '../sim/index.ts'
+import { appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, shotPath, type OpenPage } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
-const appUrl = inject('appUrl')
-const control = new SimControl(inject('controlUrl'))
-const SHOTS_DIR = process.env.SHOTS_DIR ?? 'test-results'
-const DESKTOP = { width: 1280, height: 800 }
-const PHONE = { width: 390, height: 844 }
 const WIDTHS = [
   ['phone', PHONE],
   ['desktop', DESKTOP],
@@ -31,48 +24,23 @@ async function freshDevice(): Promise<string> {
   return key
 }
 
-interface OpenPage {
-  page: Page
-  errors: string[]
-}
-
-async function open(path: string, viewport = DESKTOP): Promise<OpenPage> {
-  const context = await newContext({ viewport })
-  context.setDefaultTimeout(10000)
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(new URL(path, appUrl).href)
-  await page.locator('.content').first().waitFor()
-  return { page, errors }
-}
-
 /** Opens a device screen through a share link and waits until the device is connected. */
 async function openConnected(screen: 'remote' | 'random', key: string, viewport = DESKTOP): Promise<OpenPage> {
-  const opened = await open(`/${screen}?k=${key}`, viewport)
+  const opened = await openApp(newContext, `/${screen}?k=${key}`, { viewport, timeout: 10000 })
   await expect.poll(() => connectedKey(opened.page), { timeout: 20000 }).toBe(key)
   return opened
 }
 
 /** The connection key of the app's store once it says connected. */
-function connectedKey(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const app = (document.querySelector('#app') as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
-      .__vue_app__
-    const pinia = app?.config.globalProperties.$pinia as
-      | { state: { value: { main?: { movra: { connected?: boolean; connectionKey?: string } } } } }
-      | undefined
-    const movra = pinia?.state.value.main?.movra
-    return movra?.connected === true ? (movra.connectionKey ?? null) : null
-  })
+async function connectedKey(page: Page): Promise<string | null> {
+  const movra = await movraState(page)
+  return movra.connected === true ? ((movra.connectionKey as string | undefined) ?? null) : null
 }
 
 const button = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true })
 
 /** The device requests of one key, in the order they reached the device. */
-async function deviceLog(key: string): Promise<LogEntry[]> {
-  return (await control.log()).filter((entry) => entry.service === 'v2' && entry.key === key)
-}
+const deviceLog = (key: string) => control.log({ service: 'v2', key })
 
 const isCommand = (entry: LogEntry, path: string) => entry.method === 'PUT' && entry.path === path
 const velocities = (log: LogEntry[]) => log.filter((e) => isCommand(e, '/zamp/velocity')).map((e) => (e.body as { velocity: number }).velocity)
@@ -150,7 +118,7 @@ function sliderOf(page: Page, label: string) {
 }
 
 const isMoving = async (key: string) => (await control.device(key)).zamp.state === ZampState.MOVING
-const leaveFor = (page: Page, title: string) => page.locator('.q-drawer .q-item').filter({ hasText: title }).click()
+const leaveFor = (page: Page, title: string) => menuEntry(page, title).click()
 
 describe('remote control', () => {
   it('sends Start, then the latest speed and zone the user chose', async () => {
@@ -333,7 +301,6 @@ describe('random stroker', () => {
 })
 
 describe('looks', () => {
-  mkdirSync(SHOTS_DIR, { recursive: true })
   /** The whole screen: the page scrolls inside the layout, so the window grows to hold all of it. */
   async function shoot(page: Page, file: string): Promise<void> {
     const height = await page.locator('.main__page').evaluate((el) => el.scrollHeight)
@@ -341,7 +308,7 @@ describe('looks', () => {
     await page.setViewportSize({ width, height: height + 50 })
     await page.evaluate(() => document.fonts.ready)
     await page.waitForTimeout(300)
-    await page.screenshot({ path: join(SHOTS_DIR, file) })
+    await page.screenshot({ path: shotPath(file) })
   }
   const bodyProperty = (page: Page, name: string) => page.evaluate((n) => document.body.style.getPropertyValue(n), name)
   /** The picture's slider: its bottom edge in px above the device picture's bottom. */
@@ -382,9 +349,9 @@ describe('looks', () => {
     await button(page, 'Share key with partner').click()
     await shoot(page, `screens-remote-${name}.png`)
     const picture = page.locator('.remote-simulator')
-    await picture.screenshot({ path: join(SHOTS_DIR, `screens-remote-picture-${name}-1.png`) })
+    await picture.screenshot({ path: shotPath(`screens-remote-picture-${name}-1.png`) })
     await page.waitForTimeout((period * 1000) / 2)
-    await picture.screenshot({ path: join(SHOTS_DIR, `screens-remote-picture-${name}-2.png`) })
+    await picture.screenshot({ path: shotPath(`screens-remote-picture-${name}-2.png`) })
 
     await button(page, 'Stop').click()
     await expect.poll(() => bodyProperty(page, '--remote-slider-state')).toBe('paused')

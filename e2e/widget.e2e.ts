@@ -1,36 +1,17 @@
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import { beforeEach, describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core'
+import type { BrowserContextOptions, Frame, FrameLocator, Page } from 'playwright-core'
 import { DEMO_KEY } from '../sim/index.ts'
-import { SimControl } from '../sim/control-client.ts'
-import type { LogEntry } from '../sim/request-log.ts'
+import { appUrl, control, DESKTOP, openApp, pushRoute, shotPath } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
-const appUrl = inject('appUrl')
 const panelUrl = inject('panelUrl')
-const control = new SimControl(inject('controlUrl'))
-const SHOTS_DIR = process.env.SHOTS_DIR ?? 'test-results'
 // The panel's own page on a third origin: same server, other host name.
 const strangerUrl = panelUrl.replace('//127.0.0.1:', '//localhost:')
 
 const newContext = browserForFile()
-/** The context of the page that the test opened last. */
-let context: BrowserContext
 beforeEach(() => control.reset())
 
-/** Origins of every request the pages of the current context made. */
-let requestOrigins: Set<string>
-
-async function open(path: string, viewport = { width: 1280, height: 800 }): Promise<Page> {
-  context = await newContext({ viewport })
-  requestOrigins = new Set()
-  context.on('request', (request) => requestOrigins.add(new URL(request.url()).origin))
-  const page = await context.newPage()
-  await page.goto(new URL(path, appUrl).href)
-  await page.locator('.xcw').waitFor()
-  return page
-}
+const open = (path: string, viewport?: BrowserContextOptions['viewport']) => openApp(newContext, path, { viewport, ready: '.xcw' })
 
 const buttonText = (page: Page) => page.locator('.xcw__button-text').innerText()
 const popupShown = (page: Page) => page.locator('.xcw__popup:not(.xcw__popup--hidden)').isVisible()
@@ -47,8 +28,8 @@ async function openPopup(page: Page): Promise<FrameLocator> {
 }
 
 /** The requests with that key that reached the stand-ins since the last clearLog. */
-async function deviceRequests(key = DEMO_KEY): Promise<Pick<LogEntry, 'method' | 'path' | 'body'>[]> {
-  return (await control.log()).filter((entry) => entry.key === key).map(({ method, path, body }) => ({ method, path, body }))
+async function deviceRequests(key = DEMO_KEY) {
+  return (await control.log({ key })).map(({ method, path, body }) => ({ method, path, body }))
 }
 
 async function connectFromPanel(page: Page, frame: FrameLocator, key = DEMO_KEY) {
@@ -60,17 +41,12 @@ async function connectFromPanel(page: Page, frame: FrameLocator, key = DEMO_KEY)
 
 const storedStates = (page: Page) => page.evaluate(() => localStorage.getItem('movraStates'))
 
-function router(page: Page, path: string) {
-  return page.evaluate((to) => {
-    const app = (document.querySelector('#app') as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
-      .__vue_app__
-    return (app?.config.globalProperties.$router as { push(path: string): Promise<unknown> }).push(to)
-  }, path)
-}
+/** The page of the widget's panel, wherever it is framed. */
+const panelFrame = (page: Page) => page.frame({ url: (url) => url.href.startsWith(panelUrl) })
 
 describe('status', () => {
   it('shows the connected status for a share link of the demo device', async () => {
-    const page = await open(`/remote?k=${DEMO_KEY}`)
+    const { page } = await open(`/remote?k=${DEMO_KEY}`)
     await expect.poll(() => buttonText(page)).toBe('Connected')
     expect(await page.locator('.xcw').getAttribute('class')).toBe('xcw xcw--dark xcw--connected')
     expect(await page.locator('.xcw__button-status').getAttribute('class')).toContain('xcw__button-status--green')
@@ -78,7 +54,7 @@ describe('status', () => {
   })
 
   it('draws its text in Hind, shipped with the app and loaded at once; the page loads nothing from outside', async () => {
-    const page = await open(`/remote?k=${DEMO_KEY}`)
+    const { page, requests } = await open(`/remote?k=${DEMO_KEY}`)
     await expect.poll(() => buttonText(page)).toBe('Connected')
     const fonts = await page.evaluate(async () => {
       await document.fonts.ready
@@ -88,12 +64,12 @@ describe('status', () => {
     expect(fonts.sort()).toEqual(['500', '700'])
     expect(await page.locator('style#xcw-style').count()).toBe(1)
     const own = [appUrl, panelUrl, inject('apiUrl')].map((url) => new URL(url).origin)
-    expect([...requestOrigins].filter((origin) => !own.includes(origin))).toEqual([])
+    expect([...new Set(requests.map(({ origin }) => origin))].filter((origin) => !own.includes(origin))).toEqual([])
   })
 
   it('shows "Error" with a red dot for a share link of a device that is offline', async () => {
     await control.setOnline(DEMO_KEY, false)
-    const page = await open(`/remote?k=${DEMO_KEY}`)
+    const { page } = await open(`/remote?k=${DEMO_KEY}`)
     await expect.poll(() => buttonText(page)).toBe('Error')
     expect(await page.locator('.xcw__button-status').getAttribute('class')).toContain('xcw__button-status--red')
   })
@@ -101,7 +77,7 @@ describe('status', () => {
 
 describe('panel', () => {
   it('opens in the popup from the panel address with the dark theme, and closes from a click outside', async () => {
-    const page = await open('/')
+    const { page } = await open('/')
     expect(await buttonText(page)).toBe('The Movra')
     expect(await popupShown(page)).toBe(false)
     const frame = await openPopup(page)
@@ -114,7 +90,7 @@ describe('panel', () => {
   })
 
   it('connects, sets the stroke zone and the offset, syncs and disconnects the device', async () => {
-    const page = await open('/')
+    const { page } = await open('/')
     const frame = await openPopup(page)
     await connectFromPanel(page, frame)
     expect(await deviceRequests()).toContainEqual({ method: 'GET', path: '/connected', body: null })
@@ -154,7 +130,7 @@ describe('panel', () => {
   })
 
   it('fills the key field with the key of the device stored last', async () => {
-    const page = await open('/')
+    const { page } = await open('/')
     await connectFromPanel(page, await openPopup(page))
     await page.reload()
     const frame = await openPopup(page)
@@ -182,8 +158,6 @@ describe('messages from strangers', () => {
     return frame
   }
 
-  const panelFrame = (page: Page) => page.frame({ url: (url) => url.href.startsWith(panelUrl) })
-
   it.each([
     {
       name: 'a page of a third origin in the widget’s own frame',
@@ -196,7 +170,7 @@ describe('messages from strangers', () => {
     { name: 'a page of a third origin in another frame', stranger: (page: Page) => addFrame(page, `${strangerUrl}?theme=dark`, 'stranger') },
     { name: 'a panel page in another frame', stranger: (page: Page) => addFrame(page, `${panelUrl}?theme=dark`, 'stranger') },
   ])('ignores $name and gives it no answer', async ({ stranger: load }) => {
-    const page = await open(`/?k=${DEMO_KEY}`)
+    const { page } = await open(`/?k=${DEMO_KEY}`)
     await expect.poll(() => buttonText(page)).toBe('Connected')
     await openPopup(page)
     const stranger = await load(page)
@@ -227,7 +201,7 @@ describe('messages from strangers', () => {
   })
 
   it('ignores requests of its own panel that are not of the right shape', async () => {
-    const page = await open(`/?k=${DEMO_KEY}`)
+    const { page } = await open(`/?k=${DEMO_KEY}`)
     await expect.poll(() => buttonText(page)).toBe('Connected')
     await openPopup(page)
     await control.clearLog()
@@ -255,7 +229,7 @@ describe('messages from strangers', () => {
     // A blank frame shares the app's origin, so only the sender's window tells it from the app.
     { name: 'a frame of the app’s own origin', forger: (page: Page) => addFrame(page, 'about:blank', 'forger', 'body') },
   ])('leaves the widget’s panel deaf to $name', async ({ forger: load }) => {
-    const page = await open('/')
+    const { page } = await open('/')
     const own = await openPopup(page)
     const forger = await load(page)
     await forger.evaluate(() => {
@@ -275,8 +249,7 @@ describe('keep-alive', () => {
   const connectedChecks = async () => (await deviceRequests()).filter(({ path }) => path === '/connected').length
 
   it('checks the device every 30 s and shows "Error" after five failed retries; a good check restores the status', async () => {
-    context = await newContext()
-    const page = await context.newPage()
+    const page = await (await newContext()).newPage()
     await page.clock.install()
     await page.goto(new URL(`/?k=${DEMO_KEY}`, appUrl).href)
     await expect.poll(() => buttonText(page)).toBe('Connected')
@@ -305,15 +278,14 @@ describe('keep-alive', () => {
 
 describe('network', () => {
   it('shows the offline notice instead of the panel while offline, and reloads the panel when back', async () => {
-    const page = await open(`/?k=${DEMO_KEY}`)
+    const { context, page } = await open(`/?k=${DEMO_KEY}`)
     await expect.poll(() => buttonText(page)).toBe('Connected')
     await openPopup(page)
     await context.setOffline(true)
     await expect.poll(() => page.locator('.xcw__popup-offline').isVisible()).toBe(true)
     expect(await page.locator('.xcw__popup-offline').innerText()).toBe('Offline Mode\nWe can’t reach Movra servers at the moment.')
     expect(await page.locator('iframe.xcw__popup-frame').count()).toBe(0)
-    mkdirSync(SHOTS_DIR, { recursive: true })
-    await page.locator('.xcw__popup-content').screenshot({ path: join(SHOTS_DIR, 'widget-offline.png') })
+    await page.locator('.xcw__popup-content').screenshot({ path: shotPath('widget-offline.png') })
 
     await context.setOffline(false)
     await expect.poll(() => page.locator('.xcw__popup-offline').count()).toBe(0)
@@ -324,8 +296,8 @@ describe('network', () => {
 
 describe('lifetime', () => {
   it('keeps exactly one live widget after a visit to "/terms" and back', async () => {
-    const page = await open('/')
-    await router(page, '/terms')
+    const { page } = await open('/')
+    await pushRoute(page, '/terms')
     await expect.poll(() => page.locator('.xcw').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => page.locator('.xcw').count()).toBe(1)
@@ -343,35 +315,33 @@ describe('lifetime', () => {
 
 describe('error bubble', () => {
   it('shows the session\'s error under the closed widget for 3 s', async () => {
-    const page = await open('/remote')
+    const { page } = await open('/remote')
     await page.getByRole('button', { name: 'Start' }).click()
     const bubble = page.locator('.xcw__error')
     await expect.poll(() => bubble.isVisible()).toBe(true)
     expect(await bubble.innerText()).toBe('No device connected')
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity))
-    mkdirSync(SHOTS_DIR, { recursive: true })
-    await page.screenshot({ path: join(SHOTS_DIR, 'widget-error.png'), clip: { x: 900, y: 0, width: 380, height: 120 } })
+    await page.screenshot({ path: shotPath('widget-error.png'), clip: { x: 900, y: 0, width: 380, height: 120 } })
     await expect.poll(() => bubble.isVisible(), { timeout: 5000 }).toBe(false)
   })
 })
 
 describe('look', () => {
   it.each([
-    { name: 'desktop', viewport: { width: 1280, height: 800 }, fwVersion: '3.2.1+abc', status: 'Connected', height: 295 },
+    { name: 'desktop', viewport: DESKTOP, fwVersion: '3.2.1+abc', status: 'Connected', height: 295 },
     { name: 'phone', viewport: { width: 360, height: 740 }, fwVersion: '3.2.1+abc', status: 'Connected', height: 295 },
     { name: 'outdated', viewport: { width: 360, height: 740 }, fwVersion: '2.9.1', status: 'Update required', height: 189 },
   ])('shows the open popup with the panel of a connected device ($name)', async ({ name, viewport, fwVersion, status, height }) => {
     await control.updateDevice(DEMO_KEY, { info: { fwVersion } })
-    const page = await open(`/?k=${DEMO_KEY}`, viewport)
+    const { page } = await open(`/?k=${DEMO_KEY}`, viewport)
     const frame = await openPopup(page)
     await expect.poll(() => panelValue(frame, 'status')).toBe(status)
     expect((await page.locator('.xcw__popup-content').boundingBox())?.height).toBe(height)
     // The green dot pulses for ever; every other animation has to have ended.
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity))
-    mkdirSync(SHOTS_DIR, { recursive: true })
-    await page.screenshot({ path: join(SHOTS_DIR, `widget-popup-${name}.png`) })
+    await page.screenshot({ path: shotPath(`widget-popup-${name}.png`) })
     // The panel fits its box: nothing of it scrolls or spills at the popup's sizes.
-    const spill = await page.frame({ url: (url) => url.href.startsWith(panelUrl) })?.evaluate(() => {
+    const spill = await panelFrame(page)?.evaluate(() => {
       const root = document.documentElement
       return { x: root.scrollWidth - root.clientWidth, y: root.scrollHeight - root.clientHeight }
     })

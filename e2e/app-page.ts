@@ -1,0 +1,75 @@
+// What the browser test files share: the stand-ins' control, the built app's pages and a look into the running app.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { inject } from 'vitest'
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
+import { SimControl } from '../sim/index.ts'
+
+export const appUrl = inject('appUrl')
+export const control = new SimControl(inject('controlUrl'))
+
+export const DESKTOP = { width: 1280, height: 800 }
+export const PHONE = { width: 390, height: 844 }
+
+const SHOTS_DIR = process.env.SHOTS_DIR ?? 'test-results'
+
+/** Where a screenshot of that file name goes; the folder is made when missing. */
+export function shotPath(file: string): string {
+  mkdirSync(SHOTS_DIR, { recursive: true })
+  return join(SHOTS_DIR, file)
+}
+
+export interface OpenPage {
+  context: BrowserContext
+  page: Page
+  /** Every request that the pages of the context have made so far. */
+  requests: URL[]
+  errors: string[]
+}
+
+interface OpenOptions {
+  viewport?: BrowserContextOptions['viewport']
+  /** Present once the page has rendered. */
+  ready?: string
+  /** Default timeout of the context's actions, when not Playwright's own. */
+  timeout?: number
+}
+
+/** Opens an address of the app in a new context and waits until it has rendered. */
+export async function openApp(
+  newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>,
+  path: string,
+  { viewport = DESKTOP, ready = '.content', timeout }: OpenOptions = {},
+): Promise<OpenPage> {
+  const context = await newContext({ viewport })
+  if (timeout !== undefined) context.setDefaultTimeout(timeout)
+  const requests: URL[] = []
+  context.on('request', (request) => requests.push(new URL(request.url())))
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  await page.goto(new URL(path, appUrl).href)
+  await page.locator(ready).first().waitFor()
+  return { context, page, requests, errors }
+}
+
+/** A copy of the device state in the app's store; throws until the app is mounted. */
+export function movraState(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
+      .__vue_app__
+    const pinia = app?.config.globalProperties.$pinia as { state: { value: { main: { movra: Record<string, unknown> } } } }
+    return JSON.parse(JSON.stringify(pinia.state.value.main.movra)) as Record<string, unknown>
+  })
+}
+
+/** Navigates inside the app as its own links do. */
+export function pushRoute(page: Page, path: string): Promise<unknown> {
+  return page.evaluate((to) => {
+    const app = (document.querySelector('#app') as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
+      .__vue_app__
+    return (app?.config.globalProperties.$router as { push(path: string): Promise<unknown> }).push(to)
+  }, path)
+}
+
+export const menuEntry = (page: Page, title: string) => page.locator('.q-drawer .q-item').filter({ hasText: title })
