@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-// eslint-disable-next-line no-restricted-imports -- the tests talk to the local stand-in over real HTTP
 import { DEMO_KEY, startSim, type SimServices } from '../../sim/index.ts'
 import { MovraError } from '../session/errors.ts'
 import { ApiV1Client } from './ApiV1Client.ts'

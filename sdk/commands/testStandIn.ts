@@ -1,7 +1,6 @@
 // Test fixture: a session driving one simulated device over real HTTP, on a clock that moves only
 // when a test says so (replies arrive in no time on that clock).
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
-// eslint-disable-next-line no-restricted-imports -- the command tests talk to the local stand-in over real HTTP
 import { startSim, type SimDevicePatch, type SimServices } from '../../sim/index.ts'
 import { DeviceMode } from '../api/index.ts'
 import { uploadScript } from '../script/index.ts'

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-// eslint-disable-next-line no-restricted-imports -- the tests talk to the local stand-in over real HTTP
 import { startSim, type SimServices } from '../../sim/index.ts'
 import { averageSamples, estimateServerTime, getClientServerLatency, LATENCY_KEY } from './clockSync.ts'
 import { memoryStorage } from './memoryStorage.ts'

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-// eslint-disable-next-line no-restricted-imports -- the tests talk to the local stand-in over real HTTP
 import { DEMO_KEY, startSim, type SimServices } from '../../sim/index.ts'
 import { DeviceMode, ZampState } from '../api/index.ts'
 import { getClientServerLatency } from './clockSync.ts'
