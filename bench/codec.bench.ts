@@ -9,6 +9,7 @@ import { loadOracle, oracleSchema } from '../setup/messages/fixtures/oracle.ts'
 import { messageType, type LooseMessageType } from '../setup/messages/fixtures/types.ts'
 import type { AnyRecord } from '../setup/messages/message.ts'
 import type { TypeName } from '../setup/messages/schema/index.ts'
+import { median } from './median.ts'
 
 const ROUNDS = 9
 const ROUND_MS = 150
@@ -69,8 +70,6 @@ function setsPerSecond(run: () => void): number {
   }
   return (sets / elapsed) * 1000
 }
-
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!
 
 interface Contender {
   encode(): void

@@ -1,5 +1,6 @@
 // scriptToCsv on a large funscript text, against JSON.parse of the same text alone.
 import { scriptToCsv } from '../sdk/script/index.ts'
+import { median } from './median.ts'
 
 const POINTS = 1_000_000
 const ROUNDS = 9
@@ -16,12 +17,6 @@ function timed(run: () => unknown): number {
   const start = performance.now()
   run()
   return performance.now() - start
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
 }
 
 export default async function (): Promise<void> {

@@ -19,9 +19,7 @@ interface DragFigures {
 /** The log time at which the request with this speed reached the device. */
 async function arrivalOf(sim: SimServices, velocity: number): Promise<number> {
   for (let waited = 0; waited < 10000; waited += 10) {
-    const entry = (await sim.control.log()).find(
-      ({ path, body }) => path === '/zamp/velocity' && (body as { velocity?: number } | null)?.velocity === velocity,
-    )
+    const entry = (await sim.control.log({ path: '/zamp/velocity' })).find(({ body }) => (body as { velocity?: number } | null)?.velocity === velocity)
     if (entry) return entry.time
     await sleep(10)
   }
@@ -42,7 +40,7 @@ async function drag(sim: SimServices, session: MovraSession): Promise<DragFigure
     session.setZampVelocity(speedAt(index)).catch(() => undefined)
   }
   const arrival = await arrivalOf(sim, speedAt(calls - 1))
-  const requests = (await sim.control.log()).filter(({ path }) => path === '/zamp/velocity').length
+  const requests = (await sim.control.log({ path: '/zamp/velocity' })).length
   return { calls, requests, lastValueDelay: arrival - lastCallAt }
 }
 

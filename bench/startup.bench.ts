@@ -4,19 +4,21 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/chromium.ts'
 import { buildWith, servePreview } from '../e2e/global-setup.ts'
 import { simBuildSettings, startSim } from '../sim/index.ts'
+import { median } from './median.ts'
 
 const RUNS = 11
 
 interface Subject {
-  name: string
   outDir: string
   /** Present once the page has rendered its first screen. */
   readySelector: string
   url: string
+  /** Navigation to first render of each measured run, ms. */
+  times: number[]
 }
 
 function writeEmptyPage(root: string): void {
@@ -39,24 +41,28 @@ const firstRenderScript = (selector: string) => `
   }).observe(document, { childList: true, subtree: true })
 `
 
-async function timeFirstRender(browser: Browser, subject: Subject): Promise<number> {
+/** Runs `use` on a page of a fresh context, which is closed after. */
+async function inFreshPage<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   try {
-    const page = await context.newPage()
-    await page.addInitScript(firstRenderScript(subject.readySelector))
-    await page.goto(subject.url)
-    await page.waitForFunction(() => '__firstRender' in window)
-    return await page.evaluate(() => (window as unknown as { __firstRender: number }).__firstRender)
+    return await use(await context.newPage())
   } finally {
     await context.close()
   }
 }
 
+function timeFirstRender(browser: Browser, subject: Subject): Promise<number> {
+  return inFreshPage(browser, async (page) => {
+    await page.addInitScript(firstRenderScript(subject.readySelector))
+    await page.goto(subject.url)
+    await page.waitForFunction(() => '__firstRender' in window)
+    return page.evaluate(() => (window as unknown as { __firstRender: number }).__firstRender)
+  })
+}
+
 /** The subject's own JS and CSS files that its first screen loads, once the network has settled. */
-async function firstScreenAssets(browser: Browser, subject: Subject): Promise<string[]> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  try {
-    const page = await context.newPage()
+function firstScreenAssets(browser: Browser, subject: Subject): Promise<string[]> {
+  return inFreshPage(browser, async (page) => {
     const origin = new URL(subject.url).origin
     const assets = new Set<string>()
     page.on('response', (response) => {
@@ -66,15 +72,7 @@ async function firstScreenAssets(browser: Browser, subject: Subject): Promise<st
     await page.goto(subject.url, { waitUntil: 'networkidle' })
     await page.locator(subject.readySelector).waitFor()
     return [...assets]
-  } finally {
-    await context.close()
-  }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
+  })
 }
 
 function gzippedBytes(outDir: string, paths: readonly string[]): number {
@@ -87,7 +85,6 @@ export default async function startupBench(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'kinetra-startup-'))
   const emptyRoot = join(scratch, 'empty-src')
   const closers: (() => Promise<void>)[] = []
-  let browser: Browser | undefined
   try {
     // The app talks to the stand-ins as in the browser tests, so nothing leaves the machine.
     const sim = await startSim({ quiet: true })
@@ -103,28 +100,23 @@ export default async function startupBench(): Promise<void> {
     const emptyServer = await servePreview(emptyOut, emptyRoot)
     closers.push(emptyServer.close)
 
-    const subjects: Subject[] = [
-      { name: 'app (home route)', outDir: appOut, readySelector: '.content h1', url: appServer.url },
-      { name: 'empty page', outDir: emptyOut, readySelector: '#app p', url: emptyServer.url },
-    ]
-    browser = await launchBrowser()
-    for (const subject of subjects) await timeFirstRender(browser, subject) // warm the browser and the servers
-    const times = subjects.map((): number[] => [])
+    const app: Subject = { outDir: appOut, readySelector: '.content h1', url: appServer.url, times: [] }
+    const empty: Subject = { outDir: emptyOut, readySelector: '#app p', url: emptyServer.url, times: [] }
+    const browser = await launchBrowser()
+    closers.push(() => browser.close())
+    for (const subject of [app, empty]) await timeFirstRender(browser, subject) // warm the browser and the servers
     for (let run = 0; run < RUNS; run++) {
-      for (const [index, subject] of subjects.entries()) times[index]?.push(await timeFirstRender(browser, subject))
+      for (const subject of [app, empty]) subject.times.push(await timeFirstRender(browser, subject))
     }
 
-    const [app, empty] = await Promise.all(
-      subjects.map(async (subject, index) => {
-        const assets = await firstScreenAssets(browser as Browser, subject)
-        return { assets, bytes: gzippedBytes(subject.outDir, assets), ms: median(times[index] ?? []) }
-      }),
-    )
-    if (!app || !empty) return
-    console.log(`first screen JS+CSS, gzipped | app ${kB(app.bytes)} in ${app.assets.length} files | empty page ${kB(empty.bytes)} | ratio ${(app.bytes / empty.bytes).toFixed(1)}`)
-    console.log(`navigation to first render, median of ${RUNS} | app ${app.ms.toFixed(1)} ms | empty page ${empty.ms.toFixed(1)} ms | ratio ${(app.ms / empty.ms).toFixed(2)}`)
+    const figures = async (subject: Subject) => {
+      const assets = await firstScreenAssets(browser, subject)
+      return { files: assets.length, bytes: gzippedBytes(subject.outDir, assets), ms: median(subject.times) }
+    }
+    const [ours, baseline] = await Promise.all([figures(app), figures(empty)])
+    console.log(`first screen JS+CSS, gzipped | app ${kB(ours.bytes)} in ${ours.files} files | empty page ${kB(baseline.bytes)} | ratio ${(ours.bytes / baseline.bytes).toFixed(1)}`)
+    console.log(`navigation to first render, median of ${RUNS} | app ${ours.ms.toFixed(1)} ms | empty page ${baseline.ms.toFixed(1)} ms | ratio ${(ours.ms / baseline.ms).toFixed(2)}`)
   } finally {
-    await browser?.close()
     for (const close of closers.reverse()) await close()
     rmSync(scratch, { recursive: true, force: true })
   }
