@@ -1,4 +1,5 @@
 // Public entry of the device SDK.
+export { LatestRun, type Run } from './core/latestRun.ts'
 export * from './session/index.ts'
 export { createApiFacade, type ApiFacade } from './queue/index.ts'
 export * from './api/index.ts'
