@@ -8,8 +8,9 @@ import App from './App.vue'
 import './clipboard.ts'
 import { createContent } from './content.ts'
 import { handleAppError } from './errorHandler.ts'
-import { movra } from './movra.ts'
+import { apiV1Client, movra } from './movra.ts'
 import { createAppRouter } from './router.ts'
+import { deviceServices } from './session.ts'
 import { CMS_ENDPOINT } from './settings.ts'
 import { followSession } from './store.ts'
 
@@ -19,6 +20,7 @@ const app = createApp(App)
 app.use(router)
 app.use(Quasar, { plugins: { Notify, Dialog } })
 app.use(content)
+app.use(deviceServices({ movra, apiV1Client }))
 app.use(createPinia())
 // Follow the session before mounting: the share-link check and the widget may report while the app mounts.
 followSession(movra)
