@@ -15,6 +15,7 @@ const { movra, track, clipboardWrite } = vi.hoisted(() => ({
     connected: true,
     zampPlay: vi.fn(),
     zampStop: vi.fn(),
+    stopOnPageClose: vi.fn(),
     setZampVelocity: vi.fn(),
     setStrokeZone: vi.fn(),
     getState: vi.fn(),
@@ -80,6 +81,7 @@ beforeEach(() => {
     command.mockReset().mockResolvedValue({ result: 0 })
   noticesBefore = shownNotices().length
   movra.getState.mockImplementation(() => ({ connected: movra.connected }))
+  movra.stopOnPageClose.mockReset()
   movra.connected = true
   track.mockReset()
   clipboardWrite.mockReset().mockResolvedValue(undefined)
@@ -340,13 +342,15 @@ describe('device state', () => {
     { leave: 'unmount', connected: true, stops: true },
     { leave: 'unmount', connected: false, stops: false },
     { leave: 'beforeunload', connected: true, stops: true },
+    { leave: 'pagehide', connected: true, stops: true },
   ])('stops the device on $leave while connected=$connected', async ({ leave, connected, stops }) => {
     report(connectedDevice())
     const { wrapper } = await mountRemote()
     movra.connected = connected
     if (leave === 'unmount') wrapper.unmount()
-    else window.dispatchEvent(new Event('beforeunload'))
-    expect(movra.zampStop).toHaveBeenCalledTimes(stops ? 1 : 0)
+    else window.dispatchEvent(new Event(leave))
+    // A page that closes stops past the request queue, in requests that outlive it.
+    expect(leave === 'unmount' ? movra.zampStop : movra.stopOnPageClose).toHaveBeenCalledTimes(stops ? 1 : 0)
     expect(track.mock.calls).toEqual(stops ? [['Remote', { state: false }]] : [])
   })
 })

@@ -1,6 +1,6 @@
 // Local stand-ins of the maker's services, for tests and `npm start`.
 import cors from '@fastify/cors'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify'
 import { CLOUD_V1_BASE, registerCloudV1 } from './cloud-v1.ts'
 import { CLOUD_V2_BASE, registerCloudV2 } from './cloud-v2.ts'
 import { COLLECTOR_BASE, registerCollector } from './collector.ts'
@@ -34,6 +34,8 @@ export interface SimServices {
   panelUrl: string
   controlUrl: string
   control: SimControl
+  /** Serves one request of the API origin in-process, without a socket: for tests on a fake clock. */
+  inject(request: InjectOptions): Promise<LightMyRequestResponse>
   close(): Promise<void>
 }
 
@@ -76,6 +78,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServices> {
     panelUrl: panel.url,
     controlUrl,
     control: new SimControl(controlUrl),
+    inject: (request) => api.inject(request),
     async close() {
       await Promise.all([api.close(), panel.server.close()])
     },

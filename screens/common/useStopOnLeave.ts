@@ -3,12 +3,16 @@ import { unawaited } from './unawaited.ts'
 
 export interface StoppableSession {
   zampStop(): Promise<unknown>
+  /** Stops past the request queue, in requests that outlive the page. */
+  stopOnPageClose(): void
   /** The session's live state, not the store's last report. */
   getState(): { connected?: boolean }
 }
 
+const PAGE_CLOSE_EVENTS = ['pagehide', 'beforeunload'] as const
+
 /**
- * Leaving the screen, by its removal or by the page's unload, stops the device while the session
+ * Leaving the screen, by its removal or by the page's close, stops the device while the session
  * says it is connected; `stopped` runs after each such stop.
  */
 export function useStopOnLeave(session: StoppableSession, stopped: () => void): void {
@@ -17,11 +21,17 @@ export function useStopOnLeave(session: StoppableSession, stopped: () => void): 
     unawaited(session.zampStop(), 'Stop')
     stopped()
   }
+  // A queued stop would die with the page.
+  function stopOnPageClose(): void {
+    if (!session.getState().connected) return
+    session.stopOnPageClose()
+    stopped()
+  }
   onMounted(() => {
-    window.addEventListener('beforeunload', stopOnLeave)
+    for (const type of PAGE_CLOSE_EVENTS) window.addEventListener(type, stopOnPageClose)
   })
   onBeforeUnmount(() => {
-    window.removeEventListener('beforeunload', stopOnLeave)
+    for (const type of PAGE_CLOSE_EVENTS) window.removeEventListener(type, stopOnPageClose)
     stopOnLeave()
   })
 }

@@ -26,6 +26,7 @@ function fakeSession() {
     connected: true,
     zampPlay: command('play'),
     zampStop: command('stop'),
+    stopOnPageClose: () => void calls.push(['stopOnPageClose']),
     setZampVelocity: command('speed'),
     setStrokeZone: command('zone'),
     getState() {
@@ -378,7 +379,7 @@ describe('leaving the screen', () => {
   it('stops on the page unload while connected', () => {
     const { device, tracked } = mountStroker()
     window.dispatchEvent(new Event('beforeunload'))
-    expect(device.takeCalls()).toEqual([['stop']])
+    expect(device.takeCalls()).toEqual([['stopOnPageClose']])
     expect(tracked).toEqual([['Random', { state: false }]])
   })
 })

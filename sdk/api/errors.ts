@@ -31,3 +31,28 @@ export class CancelError extends Error {
     return true
   }
 }
+
+/** A cloud API request that got no whole reply within its time; the request is aborted. */
+export class TimeoutError extends Error {
+  override readonly name = 'TimeoutError'
+
+  constructor(
+    readonly url: string,
+    readonly timeout: number,
+  ) {
+    super(`The cloud API gave no reply within ${timeout} ms`)
+  }
+}
+
+/** A reply far larger than any the cloud API gives; it is refused unread, so it never reaches the state. */
+export class ReplyTooLargeError extends Error {
+  override readonly name = 'ReplyTooLargeError'
+
+  constructor(
+    readonly url: string,
+    readonly length: number,
+    readonly limit: number,
+  ) {
+    super(`The cloud API reply of ${length} characters is larger than the ${limit} that a reply may have`)
+  }
+}

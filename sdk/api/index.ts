@@ -1,6 +1,6 @@
 export { CloudApiClient, type ApiRequesterKind } from './CloudApiClient.ts'
 export * from './enums.ts'
-export { ApiError, CancelError } from './errors.ts'
+export { ApiError, CancelError, ReplyTooLargeError, TimeoutError } from './errors.ts'
 export type * from './messages.ts'
 export { DEFAULT_API_CONFIG, type ApiClientConfig, type ApiRequestOptions, type ApiResult, type Resolver } from './options.ts'
 export { PendingRequest, type OnCancel, type PendingExecutor } from './PendingRequest.ts'

@@ -13,6 +13,10 @@ export interface ApiClientConfig {
   PASSWORD?: Resolver<string | undefined>
   HEADERS?: Resolver<HeaderValues | undefined>
   ENCODE_PATH: (value: string) => string
+  /** ms after which a request without its whole reply fails with TimeoutError; none: no limit */
+  TIMEOUT?: number
+  /** the requests outlive the page (fetch's keepalive), as a stop sent while the page closes must */
+  KEEPALIVE?: boolean
 }
 
 export const DEFAULT_API_CONFIG: Readonly<ApiClientConfig> = Object.freeze({

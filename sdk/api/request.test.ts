@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY, startSim, type SimServices } from '../../sim/index.ts'
 import { CloudApiClient } from './CloudApiClient.ts'
-import { ApiError, CancelError } from './errors.ts'
+import { ApiError, CancelError, ReplyTooLargeError, TimeoutError } from './errors.ts'
 import { DEFAULT_API_CONFIG, type ApiClientConfig, type ApiRequestOptions } from './options.ts'
 import { FetchApiRequester } from './request.ts'
 
@@ -226,5 +226,46 @@ describe('cancellation', () => {
     pending.cancel()
     expect(pending.isCancelled).toBe(false)
     await expect(pending).resolves.toEqual(reply)
+  })
+})
+
+describe('time limit', () => {
+  it('fails a request without a reply after TIMEOUT with TimeoutError, and aborts it', async () => {
+    await sim.control.failNext({ path: '/zamp/state' }, { hang: true })
+    const sent = vi.spyOn(globalThis, 'fetch')
+    const started = Date.now()
+    const failure = await requester({ TIMEOUT: 200 })
+      .request({ method: 'GET', url: '/zamp/state', headers: keyed })
+      .catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(TimeoutError)
+    expect(failure).toMatchObject({ name: 'TimeoutError', message: 'The cloud API gave no reply within 200 ms', url: `${sim.apiUrl}/zamp/state` })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(195)
+    expect(sent.mock.calls[0]?.[1]?.signal?.aborted).toBe(true)
+  })
+
+  it('leaves a request answered in time alone', async () => {
+    await sim.control.setDelay({ back: 50 })
+    await expect(requester({ TIMEOUT: 1000 }).request({ method: 'GET', url: '/mode', headers: keyed })).resolves.toHaveProperty('mode')
+  })
+})
+
+describe('reply size', () => {
+  it.each([
+    { length: 60_000, refused: false },
+    { length: 70_000, refused: true },
+  ])('a reply of about $length characters is refused: $refused', async ({ length, refused }) => {
+    await sim.control.failNext({ path: '/info' }, { status: 200, body: { fwVersion: '3.2.1', filler: 'x'.repeat(length) } })
+    const reply = requester().request({ method: 'GET', url: '/info', headers: keyed })
+    if (refused) await expect(reply).rejects.toBeInstanceOf(ReplyTooLargeError)
+    else await expect(reply).resolves.toMatchObject({ fwVersion: '3.2.1' })
+  })
+})
+
+describe('keepalive', () => {
+  it('is asked of the HTTP client only when configured', async () => {
+    const sent = vi.spyOn(globalThis, 'fetch')
+    await requester().request({ method: 'GET', url: '/mode', headers: keyed })
+    await requester({ KEEPALIVE: true }).request({ method: 'GET', url: '/mode', headers: keyed })
+    expect(sent.mock.calls.map(([, init]) => init?.keepalive)).toEqual([undefined, true])
   })
 })

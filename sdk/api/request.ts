@@ -1,4 +1,4 @@
-import { ApiError } from './errors.ts'
+import { ApiError, ReplyTooLargeError, TimeoutError } from './errors.ts'
 import { buildRequestHeaders } from './headers.ts'
 import type { ApiClientConfig, ApiRequestOptions, ApiResult } from './options.ts'
 import { PendingRequest, type OnCancel } from './PendingRequest.ts'
@@ -50,15 +50,28 @@ function requestBody(options: ApiRequestOptions): BodyInit | undefined {
   return JSON.stringify(body)
 }
 
-async function replyBody(response: Response): Promise<unknown> {
+/** Replies of the cloud API are small records; a far larger one would only fill the state and the storage. */
+const MAX_REPLY_LENGTH = 64 * 1024
+
+async function replyBody(response: Response, url: string, signal: AbortSignal): Promise<unknown> {
   const contentType = response.headers.get('Content-Type')
   if (response.status === 204 || contentType === null) {
     await response.body?.cancel()
     return undefined
   }
+  let text: string
   try {
-    const text = await response.text()
-    return contentType.toLowerCase().startsWith('application/json') ? JSON.parse(text) : text
+    text = await response.text()
+  } catch (error) {
+    // A cancelled or timed-out request fails as such, not as a reply without a body.
+    if (signal.aborted) throw error
+    console.error(error)
+    return undefined
+  }
+  if (text.length > MAX_REPLY_LENGTH) throw new ReplyTooLargeError(url, text.length, MAX_REPLY_LENGTH)
+  if (!contentType.toLowerCase().startsWith('application/json')) return text
+  try {
+    return JSON.parse(text)
   } catch (error) {
     console.error(error)
     return undefined
@@ -80,24 +93,34 @@ async function executeRequest(config: ApiClientConfig, options: ApiRequestOption
 
   const controller = new AbortController()
   onCancel(() => controller.abort())
-  const response = await fetch(url, {
-    method: options.method,
-    headers,
-    body: body ?? form,
-    signal: controller.signal,
-    ...(config.WITH_CREDENTIALS ? { credentials: config.CREDENTIALS } : {}),
-  })
-  const replied = await replyBody(response)
-  const headerValue = options.responseHeader ? response.headers.get(options.responseHeader) : null
-  const result: ApiResult = {
-    url,
-    ok: response.ok,
-    status: response.status,
-    statusText: response.statusText,
-    body: headerValue ?? replied,
+  const { TIMEOUT } = config
+  const timer = TIMEOUT === undefined ? undefined : setTimeout(() => controller.abort(new TimeoutError(url, TIMEOUT)), TIMEOUT)
+  try {
+    const response = await fetch(url, {
+      method: options.method,
+      headers,
+      body: body ?? form,
+      signal: controller.signal,
+      ...(config.WITH_CREDENTIALS ? { credentials: config.CREDENTIALS } : {}),
+      ...(config.KEEPALIVE ? { keepalive: true } : {}),
+    })
+    const replied = await replyBody(response, url, controller.signal)
+    const headerValue = options.responseHeader ? response.headers.get(options.responseHeader) : null
+    const result: ApiResult = {
+      url,
+      ok: response.ok,
+      status: response.status,
+      statusText: response.statusText,
+      body: headerValue ?? replied,
+    }
+    failOnErrorStatus(options, result)
+    return result.body
+  } catch (failure) {
+    const reason: unknown = controller.signal.reason
+    throw reason instanceof TimeoutError ? reason : failure
+  } finally {
+    clearTimeout(timer)
   }
-  failOnErrorStatus(options, result)
-  return result.body
 }
 
 /** Sends one request for every operation of a cloud API client. */

@@ -21,6 +21,8 @@ interface CommandCase {
   sends: (scriptUrl: string) => Sent[]
   /** ms after the calls by which the second call's run has reached the device. */
   trailingWithin?: number
+  /** A stop: sent at once each time, past the throttle and the mode lane. */
+  stop?: true
 }
 
 const setup = (url: string) => [`PUT /zssp/setup ${JSON.stringify({ url })}`, 'GET /zssp/state']
@@ -32,7 +34,7 @@ const COMMANDS: CommandCase[] = [
   { name: 'getStrokeZone', call: (s) => s.getStrokeZone(), gate: '3', sends: () => ['GET /slide'] },
   { name: 'getAbsolutePosition', call: (s) => s.getAbsolutePosition(), gate: '3', sends: () => ['GET /slide/position/absolute'] },
   { name: 'zampPlay', call: (s) => s.zampPlay(), gate: '3', mode: DeviceMode.ZAMP, sends: () => ['PUT /zamp/start', 'GET /zamp/state'] },
-  { name: 'zampStop', call: (s) => s.zampStop(), gate: '3', mode: DeviceMode.ZAMP, sends: () => ['PUT /zamp/stop', 'GET /zamp/state'] },
+  { name: 'zampStop', call: (s) => s.zampStop(), gate: '3', mode: DeviceMode.ZAMP, stop: true, sends: () => ['PUT /zamp/stop', 'GET /zamp/state'] },
   {
     name: 'setZampVelocity',
     call: (s) => s.setZampVelocity(40),
@@ -61,7 +63,7 @@ const COMMANDS: CommandCase[] = [
     // The device has no script (a mode switch drops it, and this one was never set up): result -1.
     sends: () => ['PUT /zssp/play {"startTime":1500,"estimatedServerTime":7000}'],
   },
-  { name: 'zsspStop', call: (s) => s.zsspStop(), gate: '3', mode: DeviceMode.ZSSP, sends: () => ['PUT /zssp/stop', 'GET /zssp/state'] },
+  { name: 'zsspStop', call: (s) => s.zsspStop(), gate: '3', mode: DeviceMode.ZSSP, stop: true, sends: () => ['PUT /zssp/stop', 'GET /zssp/state'] },
   { name: 'setZsspLoop', call: (s) => s.setZsspLoop(), gate: '3.2', mode: DeviceMode.ZSSP, sends: () => ['PUT /zssp/loop {"activated":true}'] },
   { name: 'getZsspLoop', call: (s) => s.getZsspLoop(), gate: '3.2', mode: DeviceMode.ZSSP, sends: () => ['GET /zssp/loop'] },
   {
@@ -88,7 +90,7 @@ const modeSwitch = (mode: DeviceMode) => `PUT /mode ${JSON.stringify({ mode })}`
 const otherMode = (mode: DeviceMode | undefined) => (mode === DeviceMode.ZDSP ? DeviceMode.ZAMP : DeviceMode.ZDSP)
 const failingVersions = (gate: '3' | '3.2') => (gate === '3' ? ['2.9.1', '10.0'] : ['2.9.1', '3.1.9', '3.10'])
 
-describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWithin = 210 }) => {
+describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWithin = 210, stop }) => {
   const prepared = async (setup: DeviceSetup = {}) => {
     const sim = standIn()
     const scriptUrl = await sim.uploadScript()
@@ -112,7 +114,7 @@ describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWith
     expect(await sim.requests()).toEqual([])
   })
 
-  it('switches the mode first, inside a run that starts at once; a second call shares its outcome and runs 200 ms later', async () => {
+  if (!stop) it('switches the mode first, inside a run that starts at once; a second call shares its outcome and runs 200 ms later', async () => {
     const { sim, run, scriptUrl } = await prepared(mode === undefined ? {} : { mode: otherMode(mode) })
     const switched = mode === undefined ? [] : [modeSwitch(mode)]
     const first = run()
@@ -121,9 +123,8 @@ describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWith
     await sim.elapse(190)
     expect(await sim.requests()).toEqual([...switched, ...sends(scriptUrl)])
     await sim.elapse(trailingWithin - 190)
-    // The commands that read the mode at the call switch again; the switch is held back itself.
-    const trailing = (await sim.requests()).slice(switched.length + sends(scriptUrl).length)
-    expect(trailing.filter((request) => mode === undefined || request !== modeSwitch(mode))).toEqual(sends(scriptUrl))
+    // The device is in the mode by then: the trailing run sends no switch.
+    expect((await sim.requests()).slice(switched.length + sends(scriptUrl).length)).toEqual(sends(scriptUrl))
   })
 
   if (mode === undefined) {
@@ -135,7 +136,7 @@ describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWith
         await sim.sim.control.reset()
       }
     })
-  } else {
+  } else if (!stop) {
     it('waits for its own switch when a switch to another mode is held', async () => {
       const other = otherMode(mode)
       const { sim, session, run, scriptUrl } = await prepared({ mode: other })
@@ -151,16 +152,48 @@ describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWith
 
 describe('the mode that a command switches from', () => {
   it.each([
-    { name: 'zampPlay reads it when its run starts: its second run, after the switch, sends none', call: (s: MovraSession) => s.zampPlay(), switches: 1 },
-    { name: 'setZampVelocity reads it at the call: its second run switches again', call: (s: MovraSession) => s.setZampVelocity(40), switches: 2 },
-  ])('$name', async ({ call, switches }) => {
+    { name: 'zampPlay', call: (s: MovraSession) => s.zampPlay() },
+    { name: 'setZampVelocity', call: (s: MovraSession) => s.setZampVelocity(40) },
+  ])('is read when the run of $name goes: its second run, after the switch, sends none', async ({ call }) => {
     const sim = standIn()
     const session = await sim.session({ mode: DeviceMode.ZDSP, state: { zamp: { state: ZampState.MOVING } } })
     const first = call(session)
     void call(session)
     await first
     await sim.elapse(600)
-    expect((await sim.requests()).filter((request) => request === modeSwitch(DeviceMode.ZAMP))).toHaveLength(switches)
+    expect((await sim.requests()).filter((request) => request === modeSwitch(DeviceMode.ZAMP))).toHaveLength(1)
+  })
+})
+
+describe('commands of three modes called together', () => {
+  const MODE_OF_PATH: [RegExp, DeviceMode][] = [
+    [/^PUT \/zamp\//, DeviceMode.ZAMP],
+    [/^PUT \/zssp\//, DeviceMode.ZSSP],
+    [/^PUT \/zdsp\//, DeviceMode.ZDSP],
+    [/^PUT \/maintenance\//, DeviceMode.MAINTENANCE],
+  ]
+
+  /** The command requests that reached the device in another mode than their own. */
+  function outOfMode(requests: string[], initial: DeviceMode): string[] {
+    let current = initial
+    return requests.filter((request) => {
+      const switched = /^PUT \/mode \{"mode":(\d)\}/.exec(request)
+      if (switched) current = Number(switched[1]) as DeviceMode
+      const own = MODE_OF_PATH.find(([path]) => path.test(request))?.[1]
+      return own !== undefined && own !== current
+    })
+  }
+
+  it.each([
+    { name: 'a direct move, a start and a loop setting', calls: [(s: MovraSession) => s.zdsp(50, 40, 'percent', 'percent', true), (s: MovraSession) => s.zampPlay(), (s: MovraSession) => s.setZsspLoop(true)] },
+    { name: 'a start, a direct move and a restart', calls: [(s: MovraSession) => s.zampPlay(), (s: MovraSession) => s.zdsp(50, 40, 'percent', 'percent', true), (s: MovraSession) => s.restartMovra()] },
+  ])('$name: every request follows a switch to its own mode', async ({ calls }) => {
+    const sim = standIn()
+    const session = await sim.session({ mode: DeviceMode.ZSSP })
+    const called = Promise.all(calls.map((call) => call(session)))
+    await sim.elapse(600)
+    expect(outOfMode(await sim.requests(), DeviceMode.ZSSP)).toEqual([])
+    expect((await called).map((reply) => (reply as { result: number }).result >= 0)).toEqual([true, true, true])
   })
 })
 

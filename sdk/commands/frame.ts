@@ -1,11 +1,11 @@
 import { DeviceMode, SetModeResult, type ResultReply } from '../api/index.ts'
+import type { CallOptions } from '../queue/facade.ts'
 import { MovraError } from '../session/errors.ts'
 import { firmwareAtLeast } from '../session/status.ts'
-import { scriptSetupCount, throttled, type CommandHost } from './host.ts'
-import type { ThrottledCall } from './throttle.ts'
+import { linesOf, throttled, type CommandHost } from './host.ts'
 
-const NO_DEVICE = 'No device connected'
-const UPDATE_REQUIRED = 'Update required'
+export const NO_DEVICE = 'No device connected'
+export const UPDATE_REQUIRED = 'Update required'
 
 /** The lowest firmware a command runs on; versions compare as texts. */
 export type FirmwareGate = '3' | '3.2'
@@ -24,85 +24,64 @@ export interface CommandSpec {
   check?: () => Refusal | undefined
   /** The mode that the work switches the device to first. */
   mode?: DeviceMode
-  /** Whether the state's mode is read when the command is called rather than when the work runs. */
-  modeReadAtCall?: boolean
-  /** Label of the run, for later calls that share it. */
-  label?: unknown
+  /** The command sets the device moving: a stop called after it supersedes it. */
+  start?: boolean
 }
 
-class RefusalError extends Error {
-  constructor(readonly refusal: Refusal) {
-    super(refusal.message)
-  }
-}
+/** Sends a start's request: dropped when a stop has come since the call, watched while on its way. */
+export type SendStart = <T>(send: (options: CallOptions) => Promise<T>) => Promise<T>
 
-async function refuse(host: CommandHost, error: unknown): Promise<never> {
-  if (!(error instanceof RefusalError)) throw error
-  const { message, show } = error.refusal
+export type CommandWork<T> = (key: string, sendStart: SendStart) => Promise<T>
+
+/** Fails with the refusal's message, after showing it in the state when it is to be shown. */
+export async function refuse(host: CommandHost, { message, show }: Refusal): Promise<never> {
   if (show) await host.updateState({ error: message })
   throw new MovraError(message)
 }
 
-/**
- * Runs the frame up to the throttle without a pause, so that calls made one after the other
- * reach the throttle in that order: key guard, firmware gate, checks, then the work.
- * Throws a RefusalError when the command must not run.
- */
-function startCommand<T>(host: CommandHost, spec: CommandSpec, work: (key: string) => Promise<T>): ThrottledCall<T> {
+function refusalOf(host: CommandHost, spec: CommandSpec): Refusal | undefined {
   const state = host.getState()
-  const key = state.connectionKey
-  if (!key) throw new RefusalError({ message: NO_DEVICE, show: true })
-  if (!firmwareAtLeast(state.info?.fwVersion, spec.firmware ?? '3')) throw new RefusalError({ message: UPDATE_REQUIRED })
-  const refusal = spec.check?.()
-  if (refusal) throw new RefusalError(refusal)
-  const { mode, modeReadAtCall } = spec
-  const differs = () => mode !== undefined && host.getState().mode !== mode
-  const differedAtCall = differs()
-  const run = () => {
-    if (mode === undefined || !(modeReadAtCall ? differedAtCall : differs())) return work(key)
-    return switchMode(host, mode).then(() => work(key))
-  }
-  return throttled(host, spec.name, run, spec.label)
+  if (!state.connectionKey) return { message: NO_DEVICE, show: true }
+  if (!firmwareAtLeast(state.info?.fwVersion, spec.firmware ?? '3')) return { message: UPDATE_REQUIRED }
+  return spec.check?.()
 }
 
-/** Starts a command and gives the outcome that its caller waits for; a refusal fails it. */
-function outcomeOf<T, R>(host: CommandHost, start: () => ThrottledCall<T>, pick: (call: ThrottledCall<T>) => Promise<R>): Promise<R> {
-  let call: ThrottledCall<T>
-  try {
-    call = start()
-  } catch (error) {
-    return refuse(host, error)
-  }
-  return pick(call)
+/**
+ * A device command: key guard, firmware gate and checks without a pause, so that calls made one
+ * after the other reach the throttle in that order; then the work under the throttle, in the
+ * command's mode when it has one.
+ */
+export function command<T>(host: CommandHost, spec: CommandSpec, work: CommandWork<T>): Promise<T> {
+  const refusal = refusalOf(host, spec)
+  if (refusal) return refuse(host, refusal)
+  const key = host.getState().connectionKey as string
+  const { motion } = linesOf(host)
+  const signal = spec.start ? motion.startSignal() : undefined
+  const sendStart: SendStart = signal ? (send) => motion.track(send({ signal })) : (send) => send({})
+  const { mode } = spec
+  const run = () => work(key, sendStart)
+  return throttled(host, spec.name, mode === undefined ? run : () => inMode(host, key, mode, run, signal))
 }
 
-const shared = <T>(call: ThrottledCall<T>): Promise<T> => call.shared
-
-/** A device command: the frame, then the work under the throttle; completes as its run does. */
-export function command<T>(host: CommandHost, spec: CommandSpec, work: (key: string) => Promise<T>): Promise<T> {
-  return outcomeOf(host, () => startCommand(host, spec, work), shared)
+/**
+ * Runs the work in the mode lane, after a switch to the mode when the state says another. A start
+ * that a stop has superseded meanwhile switches nothing.
+ */
+export function inMode<T>(host: CommandHost, key: string, mode: DeviceMode, work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  return linesOf(host).modes.run(async () => {
+    if (host.getState().mode !== mode) await switchMode(host, key, mode)
+    return work()
+  }, signal)
 }
 
-function startSetMode(host: CommandHost, mode: DeviceMode): ThrottledCall<ResultReply> {
-  const setupsAtCall = scriptSetupCount(host)
-  return startCommand(host, { name: 'setMode', label: mode }, async (key) => {
-    const reply = await host.API.put.mode(key, { mode })
-    if (reply.result === SetModeResult.ERROR) return reply
-    // A switch made before the latest script setup must not undo it, however late it lands.
-    const dropsScript = host.getState().zssp?.scriptSet === true && scriptSetupCount(host) === setupsAtCall
-    await host.updateState(dropsScript ? { mode, zssp: { scriptSet: false } } : { mode })
-    return reply
-  })
+/** One mode switch; a successful one drops the script that was set on the device. */
+export async function switchMode(host: CommandHost, key: string, mode: DeviceMode, options: CallOptions = {}): Promise<ResultReply> {
+  const reply = await host.API.put.mode(key, { mode }, options)
+  if (reply.result === SetModeResult.ERROR) return reply
+  await host.updateState(host.getState().zssp?.scriptSet === true ? { mode, zssp: { scriptSet: false } } : { mode })
+  return reply
 }
 
 export function setMode(host: CommandHost, mode: DeviceMode): Promise<ResultReply> {
-  return outcomeOf(host, () => startSetMode(host, mode), shared)
-}
-
-/**
- * Switches the device to the mode through `setMode` and waits until a switch to that mode has
- * been answered: sharing a held run for another mode would let the command overtake its switch.
- */
-export async function switchMode(host: CommandHost, mode: DeviceMode): Promise<void> {
-  await outcomeOf(host, () => startSetMode(host, mode), (call) => (call.sharedLabel === mode ? call.shared : call.own))
+  return command(host, { name: 'setMode' }, (key) => linesOf(host).modes.run(() => switchMode(host, key, mode)))
 }

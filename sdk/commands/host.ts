@@ -1,7 +1,9 @@
 import type { ApiFacade } from '../queue/facade.ts'
 import type { MovraConfig, SyncOptions } from '../session/config.ts'
 import type { MovraState, MovraStateChange } from '../session/state.ts'
-import { cancelTrailing, throttle, type ThrottleEntries, type ThrottledCall } from './throttle.ts'
+import { ModeLane } from './modeLane.ts'
+import { MotionLine } from './motion.ts'
+import { cancelTrailing, throttle, type ThrottleEntries } from './throttle.ts'
 
 /** What the device commands read and call on the session; `MovraSession` provides all of it. */
 export interface CommandHost {
@@ -14,36 +16,31 @@ export interface CommandHost {
   syncClientServerTime(options?: Partial<SyncOptions>): Promise<void>
 }
 
-// The throttle entries of each session; they live as long as the session does.
-const throttleEntries = new WeakMap<CommandHost, ThrottleEntries>()
-
-function throttleEntriesOf(host: CommandHost): ThrottleEntries {
-  let entries = throttleEntries.get(host)
-  if (!entries) {
-    entries = new Map()
-    throttleEntries.set(host, entries)
-  }
-  return entries
+/** What the commands keep for one session; it lives as long as the session does. */
+interface CommandLines {
+  throttle: ThrottleEntries
+  motion: MotionLine
+  modes: ModeLane
+  /** The key of the connect under way, which a stop uses while the state holds none. */
+  connectingKey?: string
 }
 
-export function throttled<T>(host: CommandHost, name: string, work: () => Promise<T>, label?: unknown): ThrottledCall<T> {
-  return throttle(throttleEntriesOf(host), name, host.getConfig().throttleDelay, work, label)
+const lines = new WeakMap<CommandHost, CommandLines>()
+
+export function linesOf(host: CommandHost): CommandLines {
+  let found = lines.get(host)
+  if (!found) {
+    found = { throttle: new Map(), motion: new MotionLine(), modes: new ModeLane() }
+    lines.set(host, found)
+  }
+  return found
+}
+
+export function throttled<T>(host: CommandHost, name: string, work: () => Promise<T>): Promise<T> {
+  return throttle(linesOf(host).throttle, name, host.getConfig().throttleDelay, work)
 }
 
 /** Drops the pending trailing runs of these operations. */
 export function cancelTrailingRuns(host: CommandHost, names: readonly string[]): void {
-  const entries = throttleEntriesOf(host)
-  for (const name of names) cancelTrailing(entries, name)
-}
-
-// Script setups that succeeded, per session: a mode switch made before the latest one leaves
-// `scriptSet` alone however late it lands.
-const scriptSetups = new WeakMap<CommandHost, number>()
-
-export function scriptSetupCount(host: CommandHost): number {
-  return scriptSetups.get(host) ?? 0
-}
-
-export function countScriptSetup(host: CommandHost): void {
-  scriptSetups.set(host, scriptSetupCount(host) + 1)
+  for (const name of names) cancelTrailing(linesOf(host).throttle, name)
 }

@@ -43,6 +43,15 @@ export interface DeviceSetup {
 export class StandIn {
   constructor(readonly sim: SimServices) {}
 
+  /** Before each test: a reset stand-in, reached over real HTTP. */
+  async begin(): Promise<void> {
+    await this.sim.control.reset()
+    vi.spyOn(globalThis, 'fetch').mockImplementation(countingFetch)
+  }
+
+  /** After each test, on its clock. */
+  async end(): Promise<void> {}
+
   /** A session whose state matches a device added with the same firmware and mode. */
   async session({ fwVersion = '3.2.1', mode = DeviceMode.ZAMP, state = {}, device = {}, noKey }: DeviceSetup = {}): Promise<MovraSession> {
     await this.sim.control.addDevice(KEY, { info: { fwVersion }, mode, ...device })
@@ -98,20 +107,20 @@ export async function settle(): Promise<void> {
   }
 }
 
-/** Starts the stand-in for the test file; every test starts from a reset stand-in and a frozen clock. */
-export function useStandIn(): () => StandIn {
-  let standIn: StandIn | undefined
+/** Starts a stand-in for the test file; every test starts from a reset stand-in and a frozen clock. */
+export function useStandInOf<T extends StandIn>(make: (sim: SimServices) => T): () => T {
+  let standIn: T | undefined
   beforeAll(async () => {
-    standIn = new StandIn(await startSim({ quiet: true }))
+    standIn = make(await startSim({ quiet: true }))
   })
   afterAll(() => standIn?.sim.close())
   beforeEach(async () => {
     vi.useRealTimers()
-    await standIn?.sim.control.reset()
+    await standIn?.begin()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-    vi.spyOn(globalThis, 'fetch').mockImplementation(countingFetch)
   })
   afterEach(async () => {
+    await standIn?.end()
     vi.useRealTimers()
   })
   return () => {
@@ -119,3 +128,5 @@ export function useStandIn(): () => StandIn {
     return standIn
   }
 }
+
+export const useStandIn = () => useStandInOf((sim) => new StandIn(sim))

@@ -23,15 +23,15 @@ describe('throttle', () => {
       setTimeout(() => (fails ? reject(new Error(label)) : resolve(label)), ms)
     })
   }
-  const call = (label: string, ms = 100, fails = false) => throttle(entries, 'op', DELAY, work(label, ms, fails), label)
+  const call = (label: string, ms = 100, fails = false) => throttle(entries, 'op', DELAY, work(label, ms, fails))
   const at = async (time: number) => vi.advanceTimersByTimeAsync(time - Date.now())
   const labels = () => started.map((run) => run.label)
 
   it('shares a run in flight and carries out the last call once more, 200 ms after it', async () => {
     const start = Date.now()
-    const first = call('v1', 100).shared
+    const first = call('v1', 100)
     await at(start + 50)
-    const second = call('v2', 100).shared
+    const second = call('v2', 100)
     expect(second).toBe(first)
     await at(start + 249)
     await expect(first).resolves.toBe('v1')
@@ -51,7 +51,7 @@ describe('throttle', () => {
     const start = Date.now()
     call('first', 10)
     await at(start + 10 + after)
-    const { shared } = call('later', 0)
+    const shared = call('later', 0)
     expect(labels()).toEqual(runsAtOnce ? ['first', 'later'] : ['first'])
     await vi.advanceTimersByTimeAsync(0)
     await expect(shared).resolves.toBe(runsAtOnce ? 'later' : 'first')
@@ -113,47 +113,10 @@ describe('throttle', () => {
   })
 
   it('lets a failing trailing run reach no caller', async () => {
-    const lead = call('lead', 10).shared
+    const lead = call('lead', 10)
     call('broken', 10, true)
     await vi.advanceTimersByTimeAsync(500)
     await expect(lead).resolves.toBe('lead')
     expect(labels()).toEqual(['lead', 'broken'])
-  })
-
-  it('tells each call the label of the run that it shares', () => {
-    expect(call('lead').sharedLabel).toBe('lead')
-    expect(call('later').sharedLabel).toBe('lead')
-  })
-
-  describe('own outcome', () => {
-    it('is the run carrying the call, or the later run that replaced it', async () => {
-      const start = Date.now()
-      const lead = call('lead', 1000)
-      expect(lead.own).toBe(lead.shared)
-      const replaced = call('replaced', 10)
-      await at(start + 50)
-      const latest = call('latest', 10)
-      await at(start + 1000)
-      await expect(replaced.own).resolves.toBe('latest')
-      await expect(latest.own).resolves.toBe('latest')
-      await expect(latest.shared).resolves.toBe('lead')
-    })
-
-    it('goes to a leading run that replaced a pending trailing run, in the order of the calls', async () => {
-      const start = Date.now()
-      call('lead', 10) // released at 210
-      await at(start + 100)
-      const resumed: string[] = []
-      const waiting = call('waiting') // would trail at 300
-      const waited = waiting.own.then(() => resumed.push('waiting'))
-      await at(start + 250)
-      const leading = call('leading', 10)
-      const led = leading.own.then(() => resumed.push('leading'))
-      await vi.advanceTimersByTimeAsync(100)
-      await Promise.all([waited, led])
-      await expect(waiting.own).resolves.toBe('leading')
-      expect(labels()).toEqual(['lead', 'leading'])
-      expect(resumed).toEqual(['waiting', 'leading'])
-    })
   })
 })

@@ -26,28 +26,28 @@ export function zdsp(
   speedType: ZdspSpeedType,
   stopOnTarget: boolean,
 ): Promise<ResultReply> {
-  return command(host, { name: 'zdsp', mode: DeviceMode.ZDSP }, async (key) => {
+  return command(host, { name: 'zdsp', mode: DeviceMode.ZDSP, start: true }, async (key, sendStart) => {
     const { ZDSP } = host.API.put
     if (positionType === 'absolute') {
       if (speedType === 'percent') throw new MovraError('"absolute" position type is not available for "percent" speed type')
       requireNonNegative(position, 'Position can not be negative')
       if (speedType === 'time') {
         requireNonNegative(speed, 'Time can not be negative')
-        return ZDSP.xat(key, { stopOnTarget, position, duration: speed })
+        return sendStart((options) => ZDSP.xat(key, { stopOnTarget, position, duration: speed }, options))
       }
       requireNonNegative(speed, 'Velocity can not be negative')
-      return ZDSP.xava(key, { stopOnTarget, position, velocity: speed })
+      return sendStart((options) => ZDSP.xava(key, { stopOnTarget, position, velocity: speed }, options))
     }
     requirePercent(position, 'Position should be in range between 0 and 100')
     if (speedType === 'time') {
       requireNonNegative(speed, 'Time can not be negative')
-      return ZDSP.xpt(key, { stopOnTarget, position, duration: speed })
+      return sendStart((options) => ZDSP.xpt(key, { stopOnTarget, position, duration: speed }, options))
     }
     if (speedType === 'absolute') {
       requireNonNegative(speed, 'Velocity can not be negative')
-      return ZDSP.xpva(key, { stopOnTarget, position, velocity: speed })
+      return sendStart((options) => ZDSP.xpva(key, { stopOnTarget, position, velocity: speed }, options))
     }
     requirePercent(speed, 'Velocity should be in range between 0 and 100')
-    return ZDSP.xpvp(key, { stopOnTarget, position, velocity: speed })
+    return sendStart((options) => ZDSP.xpvp(key, { stopOnTarget, position, velocity: speed }, options))
   })
 }

@@ -2,15 +2,16 @@ import { DeviceMode, GenericResult, ZsspPlayResult, type ResultReply } from '../
 import { uploadScript, type Funscript } from '../script/index.ts'
 import { estimateServerTime } from '../session/clockSync.ts'
 import { MovraError } from '../session/errors.ts'
-import { command, switchMode } from './frame.ts'
-import { cancelTrailingRuns, countScriptSetup, throttled, type CommandHost } from './host.ts'
+import { command, inMode } from './frame.ts'
+import { throttled, type CommandHost } from './host.ts'
 
 const SCRIPT_REQUIRED = 'Script set is required'
 
 /** What `setScriptFromData` takes: a funscript object, or a funscript or CSV text. */
 export type ScriptData = Funscript | string
 
-function cancelSecondStart(host: CommandHost): void {
+/** Drops the pending second script start of the video binding. */
+export function cancelSecondStart(host: CommandHost): void {
   clearTimeout(host.playingTimer)
   host.playingTimer = undefined
 }
@@ -20,8 +21,7 @@ export function setScript(host: CommandHost, url: string): Promise<ResultReply> 
     let reply: ResultReply
     try {
       await host.updateState({ settingScript: true })
-      if (host.getState().mode !== DeviceMode.ZSSP) await switchMode(host, DeviceMode.ZSSP)
-      reply = await host.API.put.ZSSP.setup(key, { url })
+      reply = await inMode(host, key, DeviceMode.ZSSP, () => host.API.put.ZSSP.setup(key, { url }))
       if (typeof reply.result === 'number' && reply.result < 0) {
         throw new MovraError(`The device could not set up the script (result ${reply.result})`)
       }
@@ -30,7 +30,6 @@ export function setScript(host: CommandHost, url: string): Promise<ResultReply> 
       await host.updateState({ settingScript: false })
       throw error
     }
-    countScriptSetup(host)
     await host.updateState({ zssp: { scriptSet: true }, settingScript: false })
     return reply
   })
@@ -41,7 +40,7 @@ export function setScriptFromData(host: CommandHost, data: ScriptData): Promise<
   return throttled(host, 'setScriptFromData', async () => {
     const url = await uploadScript(data, host.getConfig().scriptAPI)
     return setScript(host, url)
-  }).shared
+  })
 }
 
 export function zsspPlay(host: CommandHost, startTime = 0, estimatedServerTime = estimateServerTime()): Promise<ResultReply> {
@@ -50,25 +49,11 @@ export function zsspPlay(host: CommandHost, startTime = 0, estimatedServerTime =
     cancelSecondStart(host)
     return undefined
   }
-  const spec = { name: 'zsspPlay', check, mode: DeviceMode.ZSSP, modeReadAtCall: true }
+  const spec = { name: 'zsspPlay', check, mode: DeviceMode.ZSSP, start: true }
   const times = { startTime: Math.round(startTime), estimatedServerTime: Math.round(estimatedServerTime) }
-  return command(host, spec, async (key) => {
-    const reply = await host.API.put.ZSSP.play(key, times)
+  return command(host, spec, async (key, sendStart) => {
+    const reply = await sendStart((options) => host.API.put.ZSSP.play(key, times, options))
     if (reply.result === ZsspPlayResult.SUCCESS) await host.API.get.ZSSP.state(key)
-    return reply
-  })
-}
-
-export function zsspStop(host: CommandHost): Promise<ResultReply> {
-  // A stop must stop: a start held back from just before it may not follow it.
-  cancelTrailingRuns(host, ['zsspPlay'])
-  const check = () => {
-    cancelSecondStart(host)
-    return undefined
-  }
-  return command(host, { name: 'zsspStop', check, mode: DeviceMode.ZSSP }, async (key) => {
-    const reply = await host.API.put.ZSSP.stop(key)
-    if (reply.result === GenericResult.SUCCESS) await host.API.get.ZSSP.state(key)
     return reply
   })
 }

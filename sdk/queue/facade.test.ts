@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSim, type SimServices } from '../../sim/index.ts'
-import { ApiError } from '../api/index.ts'
+import { ApiError, ReplyTooLargeError, TimeoutError } from '../api/index.ts'
 import { MovraError } from '../session/errors.ts'
 import { memoryStorage } from '../session/memoryStorage.ts'
 import { createMovraSession, type MovraSession } from '../session/session.ts'
@@ -88,6 +88,9 @@ describe('the request queue over HTTP', () => {
     ['a reply that is not JSON', () => sim.control.failNext({ path: '/info' }, { nonJson: 'Gateway says hi' }), (failure) => {
       expect(failure).toBeInstanceOf(MovraError)
     }],
+    ['a reply far larger than any real one', () => sim.control.failNext({ path: '/info' }, { status: 200, body: { fwVersion: '3.2.1', filler: 'x'.repeat(70_000) } }), (failure) => {
+      expect(failure).toBeInstanceOf(ReplyTooLargeError)
+    }],
   ])('fails only its own caller on %s, and the queue goes on', async (_name, arm, check) => {
     const a = sessionFor(KEY_A)
     const b = sessionFor(KEY_B)
@@ -119,7 +122,8 @@ describe('the request queue over HTTP', () => {
     const session = sessionFor(KEY_A, { requestTimeout: 300 })
     await sim.control.failNext({ path: '/info' }, { hang: true })
     const [hung, next] = await Promise.allSettled([session.API.get.info(KEY_A), session.API.get.mode(KEY_A)])
-    expect(hung).toMatchObject({ status: 'rejected', reason: new MovraError('The cloud API gave no reply within 300 ms') })
+    expect(hung).toMatchObject({ status: 'rejected', reason: expect.any(TimeoutError) })
+    expect((hung as PromiseRejectedResult).reason).toMatchObject({ name: 'TimeoutError', message: 'The cloud API gave no reply within 300 ms' })
     expect(next.status).toBe('fulfilled')
   })
 })

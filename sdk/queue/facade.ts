@@ -36,93 +36,106 @@ const statusChange = (reply: StatusReply): MovraStateChange => ({ mode: reply.mo
 
 const loopChange = (reply: LoopReply): MovraStateChange => ({ zssp: { loop: reply.activated } })
 
+/** How one call goes out. */
+export interface CallOptions {
+  /** past the waiting requests; the queue goes on once this one has been answered */
+  urgent?: boolean
+  /** once aborted, the request is dropped unless it has gone out */
+  signal?: AbortSignal
+  /** the request outlives the page */
+  keepalive?: boolean
+}
+
+/** Which operation of a client a facade operation calls. */
+type Operation<F> = (client: CloudApiClient) => F
+
 /** The session's cloud API operations; each one queued, its reply merged into the session state. */
 export function createApiFacade(session: FacadeSession) {
   const { API, requestTimeout } = session.getConfig()
-  const client = new CloudApiClient({ BASE: API })
+  const plain = new CloudApiClient({ BASE: API, TIMEOUT: requestTimeout })
+  const lasting = new CloudApiClient({ BASE: API, TIMEOUT: requestTimeout, KEEPALIVE: true })
+  const clientFor = ({ keepalive }: CallOptions) => (keepalive ? lasting : plain)
 
   // The queue hands back the reply that the request gave, checked to be a JSON object or list.
-  const queue = <T>(request: () => PendingRequest<T>, options: Omit<JobOptions, 'timeout' | 'request'> = {}) =>
-    enqueueRequest({ ...options, request, timeout: requestTimeout }) as Promise<T>
+  const queue = <T>(request: () => PendingRequest<T>, job: Omit<JobOptions, 'request'> = {}, { urgent, signal }: CallOptions = {}) =>
+    enqueueRequest({ ...job, request, urgent, signal }) as Promise<T>
 
   // A mapper reads the reply as the service's reply type describes it, as the caller does.
   const read =
-    <T>(call: (key: string) => PendingRequest<T>, merge: Merge<T> = {}) =>
-    (key: string, noStateUpdate = false) =>
-      queue(() => call(key), { movra: session, noStateUpdate, ...(merge as Merge<JsonRecord>) })
+    <T>(operation: Operation<(key: string) => PendingRequest<T>>, merge: Merge<T> = {}) =>
+    (key: string, noStateUpdate = false, options: CallOptions = {}) =>
+      queue(() => operation(clientFor(options))(key), { movra: session, noStateUpdate, ...(merge as Merge<JsonRecord>) }, options)
 
   const write =
-    <B>(call: (key: string, body: B) => PendingRequest<ResultReply>, skip = false) =>
-    (key: string, body: B) =>
-      queue(() => call(key, body), { movra: session, skip })
+    <B>(operation: Operation<(key: string, body: B) => PendingRequest<ResultReply>>, skip = false) =>
+    (key: string, body: B, options: CallOptions = {}) =>
+      queue(() => operation(clientFor(options))(key, body), { movra: session, skip }, options)
 
-  const command = (call: (key: string) => PendingRequest<ResultReply>) => (key: string) =>
-    queue(() => call(key), { movra: session })
-
-  const { base, zamp, zdsp, zssp, zstp, maintenance, ota, slide, timesync } = client
+  const command = (operation: Operation<(key: string) => PendingRequest<ResultReply>>) => (key: string, options: CallOptions = {}) =>
+    queue(() => operation(clientFor(options))(key), { movra: session }, options)
 
   return {
     get: {
-      mode: read(base.getMode),
-      connected: read(base.isConnected),
-      info: read(base.getInfo, { sub: 'info' }),
-      settings: read(base.getSettings, { updateState: settingsChange }),
-      status: read(base.getStatus, { updateState: statusChange }),
-      slide: read(slide.getSlide, { sub: 'slide' }),
-      slidePositionAbsolute: read(slide.getPositionAbs, { sub: 'slide' }),
-      serverTime: () => queue(() => timesync.getServerTime()),
+      mode: read((c) => c.base.getMode),
+      connected: read((c) => c.base.isConnected),
+      info: read((c) => c.base.getInfo, { sub: 'info' }),
+      settings: read((c) => c.base.getSettings, { updateState: settingsChange }),
+      status: read((c) => c.base.getStatus, { updateState: statusChange }),
+      slide: read((c) => c.slide.getSlide, { sub: 'slide' }),
+      slidePositionAbsolute: read((c) => c.slide.getPositionAbs, { sub: 'slide' }),
+      serverTime: () => queue(() => plain.timesync.getServerTime()),
       ZAMP: {
-        velocity: read(zamp.getZampVelocityPercent, { sub: 'zamp' }),
-        state: read(zamp.getZampState, { sub: 'zamp' }),
+        velocity: read((c) => c.zamp.getZampVelocityPercent, { sub: 'zamp' }),
+        state: read((c) => c.zamp.getZampState, { sub: 'zamp' }),
       },
       ZDSP: {},
       ZSSP: {
-        state: read(zssp.getZsspState, { sub: 'zssp' }),
-        loop: read(zssp.getLoopSetting, { updateState: loopChange }),
+        state: read((c) => c.zssp.getZsspState, { sub: 'zssp' }),
+        loop: read((c) => c.zssp.getLoopSetting, { updateState: loopChange }),
       },
       ZSTP: {
-        time: read(zstp.getDeviceTime, { sub: 'zstp' }),
-        offset: read(zstp.getOffset, { sub: 'zstp' }),
-        rtd: read(zstp.getRoundTripDelay, { sub: 'zstp' }),
+        time: read((c) => c.zstp.getDeviceTime, { sub: 'zstp' }),
+        offset: read((c) => c.zstp.getOffset, { sub: 'zstp' }),
+        rtd: read((c) => c.zstp.getRoundTripDelay, { sub: 'zstp' }),
         sync: (key: string, syncCount: number, outliers: number, noStateUpdate = false) =>
-          queue(() => zstp.sync(key, syncCount, outliers), { movra: session, noStateUpdate, sub: 'zstp' }),
+          queue(() => plain.zstp.sync(key, syncCount, outliers), { movra: session, noStateUpdate, sub: 'zstp' }),
       },
       MAINTENANCE: {
-        getUpdateStatus: (key: string) => queue(() => maintenance.getUpdateStatus(key)),
+        getUpdateStatus: (key: string) => queue(() => plain.maintenance.getUpdateStatus(key)),
       },
       OTA: {
         latest: (model: string, branch: string, noStateUpdate = false) =>
-          queue(() => ota.latest(model, branch), { movra: session, noStateUpdate, sub: 'ota' }),
+          queue(() => plain.ota.latest(model, branch), { movra: session, noStateUpdate, sub: 'ota' }),
       },
     },
     put: {
-      mode: write(base.setMode),
-      slide: write(slide.setSlide),
+      mode: write((c) => c.base.setMode),
+      slide: write((c) => c.slide.setSlide),
       ZAMP: {
-        start: command(zamp.start),
-        stop: command(zamp.zampStop),
-        velocity: write(zamp.setZampVelocityPercent),
+        start: command((c) => c.zamp.start),
+        stop: command((c) => c.zamp.zampStop),
+        velocity: write((c) => c.zamp.setZampVelocityPercent),
       },
       ZDSP: {
-        xava: write(zdsp.nextPostionAbsVelocityAbs),
-        xpva: write(zdsp.nextPositionPercentVelocityAbsolute),
-        xpvp: write(zdsp.nextPositionPercentVelocityPercent),
-        xat: write(zdsp.nextPositionAbsInTime),
-        xpt: write(zdsp.nextPositionPercentInTime),
+        xava: write((c) => c.zdsp.nextPostionAbsVelocityAbs),
+        xpva: write((c) => c.zdsp.nextPositionPercentVelocityAbsolute),
+        xpvp: write((c) => c.zdsp.nextPositionPercentVelocityPercent),
+        xat: write((c) => c.zdsp.nextPositionAbsInTime),
+        xpt: write((c) => c.zdsp.nextPositionPercentInTime),
       },
       ZSSP: {
-        loop: write(zssp.setLoopSetting),
+        loop: write((c) => c.zssp.setLoopSetting),
         // The script start carries the caller's time stamps: it must not wait behind other calls.
-        play: write(zssp.play, true),
-        stop: command(zssp.zsspStop),
-        setup: write(zssp.setup),
+        play: write((c) => c.zssp.play, true),
+        stop: command((c) => c.zssp.zsspStop),
+        setup: write((c) => c.zssp.setup),
       },
       ZSTP: {
-        offset: write(zstp.setOffset),
+        offset: write((c) => c.zstp.setOffset),
       },
       MAINTENANCE: {
-        restart: write(maintenance.restart),
-        updatePerformFw: write(maintenance.updatePerformFw),
+        restart: write((c) => c.maintenance.restart),
+        updatePerformFw: write((c) => c.maintenance.updatePerformFw),
       },
     },
   }

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MovraError } from '../session/errors.ts'
+import { describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '../session/memoryStorage.ts'
 import { createMovraSession } from '../session/session.ts'
 import { RequestQueue, type JobOptions } from './requestQueue.ts'
@@ -12,46 +11,51 @@ function heldRequest() {
   return { request: () => promise, settle, cancel }
 }
 
-describe('RequestQueue timeout', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+describe('RequestQueue order', () => {
+  function recorder() {
+    const sent: string[] = []
+    const held = new Map<string, ReturnType<typeof heldRequest>>()
+    const job = (name: string, options: Partial<JobOptions> = {}): JobOptions => {
+      const request = heldRequest()
+      held.set(name, request)
+      return { ...options, request: () => (sent.push(name), request.request()) }
+    }
+    const answer = async (name: string) => {
+      held.get(name)?.settle({ result: 0 })
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    return { sent, job, answer }
+  }
 
-  it('fails a request without a reply after its timeout, cancels it and runs the next one', async () => {
+  it('sends an urgent job at once, beside the one in flight; the line goes on once it is answered', async () => {
     const queue = new RequestQueue()
-    const hanging = heldRequest()
-    const next = heldRequest()
-    const job = (request: JobOptions['request']): JobOptions => ({ request, timeout: 30000 })
-    const first = queue.enqueue(job(hanging.request))
-    const second = queue.enqueue(job(next.request))
-    const firstOutcome = first.catch((failure: unknown) => failure)
-
-    await vi.advanceTimersByTimeAsync(29999)
-    expect(hanging.cancel).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    const failure = await firstOutcome
-    expect(failure).toBeInstanceOf(MovraError)
-    expect((failure as Error).message).toBe('The cloud API gave no reply within 30000 ms')
-    expect(hanging.cancel).toHaveBeenCalledTimes(1)
-
-    next.settle({ result: 0 })
-    await expect(second).resolves.toEqual({ result: 0 })
-    // A reply that comes after the timeout changes nothing.
-    hanging.settle({ result: 0 })
-    await vi.runAllTimersAsync()
+    const { sent, job, answer } = recorder()
+    void queue.enqueue(job('in flight'))
+    void queue.enqueue(job('waiting'))
+    const urgent = queue.enqueue(job('urgent', { urgent: true }))
+    expect(sent).toEqual(['in flight', 'urgent'])
+    await answer('in flight')
+    expect(sent).toEqual(['in flight', 'urgent'])
+    await answer('urgent')
+    await expect(urgent).resolves.toEqual({ result: 0 })
+    expect(sent).toEqual(['in flight', 'urgent', 'waiting'])
   })
 
-  it('counts the time from when the request goes out, not from when it was queued', async () => {
+  it('drops a waiting job at once when its signal aborts, with the reason; one in flight goes on', async () => {
     const queue = new RequestQueue()
-    const slow = heldRequest()
-    const waiting = heldRequest()
-    const first = queue.enqueue({ request: slow.request, timeout: 1000 })
-    const second = queue.enqueue({ request: waiting.request, timeout: 1000 })
-    await vi.advanceTimersByTimeAsync(900)
-    slow.settle({ a: 1 })
-    await expect(first).resolves.toEqual({ a: 1 })
-    await vi.advanceTimersByTimeAsync(900)
-    waiting.settle({ b: 2 })
-    await expect(second).resolves.toEqual({ b: 2 })
+    const { sent, job, answer } = recorder()
+    const controller = new AbortController()
+    const inFlight = queue.enqueue(job('in flight', { signal: controller.signal }))
+    const waiting = queue.enqueue(job('waiting', { signal: controller.signal }))
+    void queue.enqueue(job('other'))
+    const reason = new Error('superseded')
+    controller.abort(reason)
+    await expect(waiting).rejects.toBe(reason)
+    await answer('in flight')
+    await expect(inFlight).resolves.toEqual({ result: 0 })
+    expect(sent).toEqual(['in flight', 'other'])
+    await expect(queue.enqueue(job('late', { signal: controller.signal }))).rejects.toBe(reason)
+    expect(sent).toEqual(['in flight', 'other'])
   })
 })
 
@@ -64,8 +68,8 @@ describe('reply merge', () => {
     const reply = JSON.parse(
       '{"__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}, "info": {"__proto__": {"polluted": true}}, "fwVersion": "3"}',
     ) as unknown
-    await new RequestQueue().enqueue({ request: () => Promise.resolve(reply), timeout: 1000, movra: session, ...options })
-    await new RequestQueue().enqueue({ request: () => Promise.resolve(reply), timeout: 1000, movra: session, ...options })
+    await new RequestQueue().enqueue({ request: () => Promise.resolve(reply), movra: session, ...options })
+    await new RequestQueue().enqueue({ request: () => Promise.resolve(reply), movra: session, ...options })
     const state = session.getState() as unknown as Record<string, unknown>
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(Object.getPrototypeOf(state)).toBe(Object.prototype)

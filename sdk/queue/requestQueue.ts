@@ -25,33 +25,15 @@ export interface RequestJob {
   updateState?: (reply: JsonRecord) => MovraStateChange
   /** sent at once, past the queue */
   skip?: boolean
-  /** ms after which a request without a reply fails */
-  timeout: number
+  /** sent at once, past the waiting jobs; the queue goes on once it has been answered (a stop) */
+  urgent?: boolean
+  /** once aborted, a job that has not gone out yet is dropped and fails with the signal's reason */
+  signal?: AbortSignal
   callback: { resolve: (reply: unknown) => void; reject: (failure: unknown) => void }
   timestamp: number
 }
 
 export type JobOptions = Omit<RequestJob, 'callback' | 'timestamp'>
-
-function awaitReply(job: RequestJob): Promise<unknown> {
-  const pending = job.request()
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new MovraError(`The cloud API gave no reply within ${job.timeout} ms`))
-      pending.cancel?.()
-    }, job.timeout)
-    pending.then(
-      (reply) => {
-        clearTimeout(timer)
-        resolve(reply)
-      },
-      (failure: unknown) => {
-        clearTimeout(timer)
-        reject(failure)
-      },
-    )
-  })
-}
 
 function changeFor(job: RequestJob, reply: JsonRecord): MovraStateChange {
   if (job.updateState) return job.updateState(reply)
@@ -64,7 +46,7 @@ function changeFor(job: RequestJob, reply: JsonRecord): MovraStateChange {
 /** Runs one job to its end; it never fails: every outcome goes to the job's caller. */
 async function runRequestJob(job: RequestJob): Promise<void> {
   try {
-    const reply = await awaitReply(job)
+    const reply = await job.request()
     if (isRecord(reply) && Object.hasOwn(reply, 'error')) {
       job.callback.reject(reply.error)
       return
@@ -86,25 +68,50 @@ async function runRequestJob(job: RequestJob): Promise<void> {
 /** One line for every cloud API call of the app: one request in flight, oldest first. */
 export class RequestQueue {
   private busy = false
+  /** The jobs waiting to go out, not the one in flight. */
   private readonly jobs: RequestJob[] = []
+  private readonly urgent = new Set<Promise<void>>()
 
   enqueue(options: JobOptions): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const job: RequestJob = { ...options, callback: { resolve, reject }, timestamp: Date.now() }
-      if (job.skip) {
+      if (job.signal?.aborted) {
+        reject(job.signal.reason)
+      } else if (job.skip) {
         void runRequestJob(job)
-        return
+      } else if (job.urgent) {
+        const running = runRequestJob(job)
+        this.urgent.add(running)
+        void running.then(() => this.urgent.delete(running))
+      } else {
+        this.wait(job)
       }
-      this.jobs.push(job)
-      if (this.jobs.length === 1 && !this.busy) void this.drain()
     })
+  }
+
+  private wait(job: RequestJob): void {
+    this.jobs.push(job)
+    job.signal?.addEventListener('abort', () => this.drop(job), { once: true })
+    if (!this.busy) void this.drain()
+  }
+
+  /** Takes a job out of the line before it goes out; its caller hears why at once. */
+  private drop(job: RequestJob): void {
+    const index = this.jobs.indexOf(job)
+    if (index < 0) return
+    this.jobs.splice(index, 1)
+    job.callback.reject(job.signal?.reason)
   }
 
   private async drain(): Promise<void> {
     this.busy = true
-    for (let job = this.nextJob(); job; job = this.nextJob()) {
-      await runRequestJob(job)
+    for (;;) {
+      // An urgent request goes first: the line goes on once it has been answered.
+      while (this.urgent.size > 0) await Promise.all(this.urgent)
+      const job = this.nextJob()
+      if (!job) break
       this.jobs.splice(this.jobs.indexOf(job), 1)
+      await runRequestJob(job)
     }
     this.busy = false
   }

@@ -85,14 +85,17 @@ describe('syncClientServerTime against the stand-in', () => {
     expect(await serverTimeRequests()).toBe(8)
   })
 
-  it('fails when its storage write fails, and a later sync runs again', async () => {
+  it('puts the record in force when its storage write fails, and logs the failure', async () => {
     const storage = memoryStorage()
     storage.setItem = () => {
       throw new Error('quota exceeded')
     }
-    await expect(setup(storage).session.syncClientServerTime()).rejects.toThrow('quota exceeded')
-    await sim.control.clearLog()
-    await setup().session.syncClientServerTime()
-    expect(await serverTimeRequests()).toBe(8)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await sim.control.setClockSkew(4321)
+    const { session } = setup(storage)
+    await session.syncClientServerTime()
+    expect(Math.abs(getClientServerLatency().avgOffset - 4321)).toBeLessThan(30)
+    expect(session.getState().latency).toEqual(getClientServerLatency())
+    expect(logged).toHaveBeenCalledWith('Writing "clientServerLatency" to storage failed', new Error('quota exceeded'))
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY, startSim, type SimServices } from '../../sim/index.ts'
-import { DeviceMode, ZampState } from '../api/index.ts'
+import { DeviceMode, TimeoutError, ZampState } from '../api/index.ts'
 import { getClientServerLatency } from './clockSync.ts'
 import type { MovraConfigInput } from './config.ts'
 import { memoryStorage } from './memoryStorage.ts'
@@ -75,6 +75,15 @@ describe('connect', () => {
     expect(await connectThroughPause(session, 'any-key')).toBe(ConnectResult.NOT_CONNECTED)
     expect(session.getState()).toEqual({ connecting: false, latency: getClientServerLatency(), lastInfoUpdate: 0, status: MovraStatus.NOT_CONNECTED })
     expect(storage.items.has(STATES_KEY)).toBe(false)
+  })
+
+  it('logs a connect whose request gets no reply in time, and shows why', async () => {
+    await sim.control.failNext({ path: '/connected' }, { hang: true })
+    const { session } = setup({ requestTimeout: 300 })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(await connectThroughPause(session, DEMO_KEY)).toBe(ConnectResult.NOT_CONNECTED)
+    expect(session.getState()).toMatchObject({ status: MovraStatus.NOT_CONNECTED, error: 'The cloud API gave no reply within 300 ms' })
+    expect(logged).toHaveBeenCalledWith('Connect failed', expect.any(TimeoutError))
   })
 
   it.each<[string, string[]]>([

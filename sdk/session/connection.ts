@@ -1,3 +1,5 @@
+import { TimeoutError } from '../api/index.ts'
+import { linesOf } from '../commands/host.ts'
 import { modeStateChange, settingsChange } from '../queue/facade.ts'
 import { getClientServerLatency, measureClientServerLatency } from './clockSync.ts'
 import type { StorageAdapter } from './config.ts'
@@ -64,6 +66,17 @@ async function gatherRefresh(session: MovraSession, key: string, info: DeviceInf
 export async function connectSession(internals: SessionInternals, key: string): Promise<ConnectResult> {
   const { session } = internals
   const isCurrent = startAttempt(session)
+  const lines = linesOf(session)
+  lines.connectingKey = key
+  try {
+    return await connectWith(internals, key, isCurrent)
+  } finally {
+    if (isCurrent()) lines.connectingKey = undefined
+  }
+}
+
+async function connectWith(internals: SessionInternals, key: string, isCurrent: () => boolean): Promise<ConnectResult> {
+  const { session } = internals
   const stored = await loadStoredState(session.getConfig().localStorage, key)
   if (!isCurrent()) return ConnectResult.NOT_CONNECTED
 
@@ -111,6 +124,8 @@ export async function connectSession(internals: SessionInternals, key: string): 
   } catch (failure) {
     if (failure instanceof Superseded || !isCurrent()) return ConnectResult.NOT_CONNECTED
     if (!(failure instanceof MovraError)) console.error('Connect failed', failure)
+    // The user sees why the service did not answer; the offline device has put its own text.
+    if (failure instanceof TimeoutError) final.error = failure.message
     await new Promise((resolve) => setTimeout(resolve, FAILED_CONNECT_PAUSE))
     if (isCurrent()) await tolerate('the final update', () => session.updateState(final))
     return ConnectResult.NOT_CONNECTED
@@ -120,6 +135,7 @@ export async function connectSession(internals: SessionInternals, key: string): 
 export async function disconnectSession(internals: SessionInternals, forgetAll: boolean): Promise<void> {
   const { session } = internals
   startAttempt(session)
+  linesOf(session).connectingKey = undefined
   const storage = session.getConfig().localStorage
   if (forgetAll) await clearStorage(storage, STATES_KEY)
   else await forgetStoredState(storage, session.getState().connectionKey)

@@ -157,16 +157,18 @@ describe('persistence under "movraStates"', () => {
     expect(list.at(-1)).toMatchObject({ connectionKey: 'a', connected: false })
   })
 
-  it('fails the update when the write fails at once, after the change and its event', async () => {
+  it('completes the update when the write fails, after the change and its event, and logs the failure', async () => {
     const storage = memoryStorage()
     storage.setItem = () => {
-      throw new Error('quota exceeded')
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
     }
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const { session } = sessionWith({ connectionKey: 'a' }, storage)
     const handler = vi.fn()
     session.on('state', handler)
-    await expect(session.updateState({ connected: true })).rejects.toThrow('quota exceeded')
+    await session.updateState({ connected: true })
     expect(handler).toHaveBeenCalledTimes(1)
     expect(session.getState().connected).toBe(true)
+    expect(logged).toHaveBeenCalledWith('Writing "movraStates" to storage failed', expect.any(DOMException))
   })
 })

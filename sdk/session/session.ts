@@ -137,6 +137,8 @@ export class MovraSession {
   setScriptFromData(...args: commands.CommandArgs<typeof commands.setScriptFromData>) { return commands.setScriptFromData(this, ...args) }
   zsspPlay(...args: commands.CommandArgs<typeof commands.zsspPlay>) { return commands.zsspPlay(this, ...args) }
   zsspStop() { return commands.zsspStop(this) }
+  /** Both stops at once, in requests that outlive the page: for `pagehide` and `beforeunload`. */
+  stopOnPageClose() { commands.stopOnPageClose(this) }
   setZsspLoop(...args: commands.CommandArgs<typeof commands.setZsspLoop>) { return commands.setZsspLoop(this, ...args) }
   getZsspLoop() { return commands.getZsspLoop(this) }
   zdsp(...args: commands.CommandArgs<typeof commands.zdsp>) { return commands.zdsp(this, ...args) }

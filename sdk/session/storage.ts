@@ -26,11 +26,19 @@ async function readStorage(storage: Storage, key: string): Promise<unknown> {
   }
 }
 
-/** Stores the value's JSON text. A write that fails at once throws; a later failure is only logged. */
+/**
+ * Stores the value's JSON text. A failed write (a full storage, a refused one) is logged and
+ * goes no further: what the device does must never depend on what the page may store.
+ */
 export function writeStorage(storage: Storage, key: string, value: unknown): void {
   if (!storage?.setItem) return
-  const written: unknown = storage.setItem(key, JSON.stringify(value))
-  if (written instanceof Promise) written.catch((error: unknown) => console.error(`Writing "${key}" to storage failed`, error))
+  const failed = (error: unknown) => console.error(`Writing "${key}" to storage failed`, error)
+  try {
+    const written: unknown = storage.setItem(key, JSON.stringify(value))
+    if (written instanceof Promise) written.catch(failed)
+  } catch (error) {
+    failed(error)
+  }
 }
 
 export async function clearStorage(storage: Storage, key: string): Promise<void> {
