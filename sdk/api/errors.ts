@@ -1,5 +1,12 @@
 import type { ApiRequestOptions, ApiResult } from './options.ts'
 
+/** The request as an error keeps it, for a log: without the device's connection key. */
+function withoutKey(request: ApiRequestOptions): ApiRequestOptions {
+  if (!request.headers) return request
+  const headers = Object.fromEntries(Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'x-connection-key'))
+  return { ...request, headers }
+}
+
 /** A cloud API request that ended with an HTTP error status. */
 export class ApiError extends Error {
   override readonly name = 'ApiError'
@@ -15,7 +22,7 @@ export class ApiError extends Error {
     this.status = result.status
     this.statusText = result.statusText
     this.body = result.body
-    this.request = request
+    this.request = withoutKey(request)
   }
 }
 

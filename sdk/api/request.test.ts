@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { inspect } from 'node:util'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY, startSim, type SimServices } from '../../sim/index.ts'
 import { CloudApiClient } from './CloudApiClient.ts'
@@ -123,6 +124,16 @@ describe('status table', () => {
       body: { reason: 'simulated' },
       request: { method: 'GET', url: '/mode' },
     })
+  })
+
+  it('keeps the request in the error without the connection key, so a log never shows it', async () => {
+    await sim.control.failNext({ path: '/mode' }, { status: 500 })
+    const failure = await requester()
+      .request({ method: 'GET', url: '/mode', headers: { ...keyed, 'X-Other': 'kept' } })
+      .catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(ApiError)
+    expect((failure as ApiError).request.headers).toEqual({ 'X-Other': 'kept' })
+    expect(inspect(failure, { depth: 10, showHidden: true })).not.toContain(DEMO_KEY)
   })
 
   it('without an operation message, 400 is "Bad Request"', async () => {

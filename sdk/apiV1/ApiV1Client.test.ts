@@ -34,9 +34,14 @@ describe('ApiV1Client', () => {
     },
   )
 
-  it.each(['', '.', '..'])('the key %j, which no address could hold, fails before anything is sent', async (key) => {
-    await expect(client.remoteOTA(key)).rejects.toThrow(MovraError)
+  it.each(['', '.', '..', ' ', 'a\u0001b', 'ключ'])('the key %j, which no address or header could hold, fails before anything is sent', async (key) => {
+    await expect(client.remoteOTA(key)).rejects.toEqual(new MovraError('Invalid connection key'))
     expect(await sim.control.log()).toEqual([])
+  })
+
+  it('trims the key', async () => {
+    await client.remoteOTA(` ${DEMO_KEY} `)
+    expect((await sim.control.log())[0]?.path).toBe(`/${DEMO_KEY}/remoteOta`)
   })
 
   it('an HTTP error status with a JSON body completes with that body', async () => {

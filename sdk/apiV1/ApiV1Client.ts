@@ -1,3 +1,4 @@
+import { readConnectionKey } from '../session/connectionKey.ts'
 import { MovraError } from '../session/errors.ts'
 
 export interface ApiV1Reply {
@@ -9,14 +10,15 @@ export interface ApiV1Reply {
 }
 
 // A whole path segment of "." or ".." would be resolved away by the address parser, even percent-encoded.
-const DOT_SEGMENTS: ReadonlySet<string> = new Set(['', '.', '..'])
+const DOT_SEGMENTS: ReadonlySet<string> = new Set(['.', '..'])
 
 /** The older cloud API (v1), through which firmware below "3" is updated. */
 export class ApiV1Client {
   constructor(readonly API: string) {}
 
   /** GET {API}/{key}/{action}?timeout=300000; the reply is JSON whatever the status. */
-  async request(connectionKey: string, action: string): Promise<ApiV1Reply> {
+  async request(givenKey: string, action: string): Promise<ApiV1Reply> {
+    const connectionKey = readConnectionKey(givenKey)
     if (DOT_SEGMENTS.has(connectionKey)) throw new MovraError('Invalid connection key')
     // The key is one path segment: "/", "?", "#" and "%" in it must not change which address is asked.
     const url = new URL(`${this.API}/${encodeURIComponent(connectionKey)}/${action}`)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startSim, type SimServices } from '../../sim/index.ts'
 import { MovraError } from '../session/errors.ts'
 import { scriptToCsv, type Funscript } from './csv.ts'
+import { createMovraSession } from '../session/session.ts'
 import { uploadScript } from './upload.ts'
 
 let sim: SimServices
@@ -64,5 +65,14 @@ describe('uploadScript', () => {
   it('a script that does not convert sends nothing', async () => {
     await expect(uploadScript('0,10\n', sim.scriptApiUrl)).rejects.toThrow(new MovraError('Invalid CSV'))
     expect(await sim.control.log()).toEqual([])
+  })
+})
+
+describe('the session\'s uploadScript', () => {
+  it('stores on the script host that the session is configured with when given none', async () => {
+    const session = createMovraSession({ scriptAPI: sim.scriptApiUrl })
+    const url = await session.uploadScript(FUNSCRIPT)
+    expect(await sim.control.log()).toMatchObject([UPLOAD])
+    expect(url.startsWith(`${sim.scriptApiUrl}/temp/`)).toBe(true)
   })
 })

@@ -28,31 +28,41 @@ describe('mergeConfig', () => {
   })
 
   it('merges storage operations one by one and never changes the base adapter', () => {
-    const base = mergeConfig(DEFAULT_CONFIG, {
-      localStorage: { getItem: () => 'base', setItem: vi.fn(), removeItem: vi.fn() },
-    })
+    const setItem = vi.fn()
+    const base = mergeConfig(DEFAULT_CONFIG, { localStorage: { getItem: () => 'base', setItem, removeItem: vi.fn() } })
     const merged = mergeConfig(base, { localStorage: { getItem: () => 'override' } })
     expect(merged.localStorage?.getItem?.('k')).toBe('override')
-    expect(merged.localStorage?.setItem).toBe(base.localStorage?.setItem)
+    merged.localStorage?.setItem?.('k', 'v')
+    expect(setItem).toHaveBeenCalledWith('k', 'v')
     expect(base.localStorage?.getItem?.('k')).toBe('base')
     expect(mergeConfig(base, {}).localStorage).toBe(base.localStorage)
   })
 
-  it('takes the operations of a storage object whose methods live on its prototype', () => {
-    class ShelfStorage {
-      private readonly shelf = new Map<string, string>()
-      getItem(key: string) {
-        return this.shelf.get(key)
-      }
-      setItem(key: string, value: string) {
-        this.shelf.set(key, value)
-      }
-      removeItem(key: string) {
-        this.shelf.delete(key)
-      }
+  class ShelfStorage {
+    private readonly shelf = new Map<string, string>()
+    getItem(key: string) {
+      return this.shelf.get(key)
     }
+    setItem(key: string, value: string) {
+      this.shelf.set(key, value)
+    }
+    removeItem(key: string) {
+      this.shelf.delete(key)
+    }
+  }
+
+  it('takes the operations of a storage object whose methods live on its class', () => {
     const merged = mergeConfig(DEFAULT_CONFIG, { localStorage: new ShelfStorage() })
     merged.localStorage?.setItem?.('a', '1')
     expect(merged.localStorage?.getItem?.('a')).toBe('1')
+  })
+
+  it('keeps the operations of a base storage object whose methods live on its class', () => {
+    const shelf = new ShelfStorage()
+    const merged = mergeConfig({ ...DEFAULT_CONFIG, localStorage: shelf }, { localStorage: { getItem: () => 'override' } })
+    merged.localStorage?.setItem?.('a', '1')
+    expect([merged.localStorage?.getItem?.('a'), shelf.getItem('a')]).toEqual(['override', '1'])
+    merged.localStorage?.removeItem?.('a')
+    expect(shelf.getItem('a')).toBeUndefined()
   })
 })

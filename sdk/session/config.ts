@@ -73,14 +73,14 @@ export const DEFAULT_CONFIG: Readonly<MovraConfig> = Object.freeze({
 
 const STORAGE_OPERATIONS = ['getItem', 'setItem', 'removeItem'] as const
 
-// Operations are taken one by one and bound, so a platform Storage object works as an override too.
-function mergeStorage(base: Partial<StorageAdapter> | undefined, override: Partial<StorageAdapter>): Partial<StorageAdapter> {
-  const merged: Partial<StorageAdapter> = { ...base }
+/** The adapter's operations, bound to it: a platform Storage object keeps them on its class. */
+function operationsOf(storage: Partial<StorageAdapter> | undefined): Partial<StorageAdapter> {
+  const operations: Partial<StorageAdapter> = {}
   for (const name of STORAGE_OPERATIONS) {
-    const operation = override[name]
-    if (typeof operation === 'function') Object.assign(merged, { [name]: operation.bind(override) })
+    const operation = storage?.[name]
+    if (typeof operation === 'function') Object.assign(operations, { [name]: operation.bind(storage) })
   }
-  return merged
+  return operations
 }
 
 /** Keys replace keys; the sync options and the widget settings merge one level; storage operations merge one by one. */
@@ -95,7 +95,7 @@ export function mergeConfig(base: Readonly<MovraConfig>, override: MovraConfigIn
         Object.assign(merged[key], Object.fromEntries(safeEntries(value as object)))
         break
       case 'localStorage':
-        if (value) merged.localStorage = mergeStorage(base.localStorage, value as Partial<StorageAdapter>)
+        if (value) merged.localStorage = { ...operationsOf(base.localStorage), ...operationsOf(value as Partial<StorageAdapter>) }
         break
       default:
         ;(merged as unknown as Record<string, unknown>)[key] = value

@@ -189,6 +189,33 @@ describe('connect', () => {
   })
 })
 
+describe('the key given to connect', () => {
+  it('is trimmed where it enters: the state, the stored entry and the header hold it without spaces', async () => {
+    const { session, storage } = setup()
+    await sim.control.clearLog()
+    expect(await session.connect(`  ${DEMO_KEY}\t`)).toBe(ConnectResult.CONNECTED)
+    expect(session.getState().connectionKey).toBe(DEMO_KEY)
+    expect(stored(storage).map((entry) => entry.connectionKey)).toEqual([DEMO_KEY])
+    expect(new Set((await sim.control.log()).map(({ key }) => key))).toEqual(new Set([DEMO_KEY, null]))
+  })
+
+  it.each([
+    ['a control character', 'kinetra\u0001demo'],
+    ['a line break', 'kinetra\ndemo'],
+    ['a letter outside Latin-1', 'ключ-demo'],
+    ['nothing but spaces', '   '],
+  ])('with %s fails with "Invalid connection key", sends nothing and keeps the device connected', async (_name, key) => {
+    const { session } = setup()
+    expect(await session.connect(DEMO_KEY)).toBe(ConnectResult.CONNECTED)
+    await sim.control.clearLog()
+    const logged = vi.spyOn(console, 'error')
+    expect(await session.connect(key)).toBe(ConnectResult.NOT_CONNECTED)
+    expect(session.getState()).toMatchObject({ connectionKey: DEMO_KEY, connected: true, error: 'Invalid connection key' })
+    expect(await sim.control.log()).toEqual([])
+    expect(logged).not.toHaveBeenCalled()
+  })
+})
+
 describe('overlapping connects', () => {
   it('lets the newer one win; the older one changes neither the state nor the stored entries', async () => {
     await sim.control.addDevice('older-key')

@@ -4,6 +4,7 @@ import { modeStateChange, settingsChange } from '../queue/facade.ts'
 import { getClientServerLatency, measureClientServerLatency } from './clockSync.ts'
 import type { StorageAdapter } from './config.ts'
 import type { SessionEvents, SessionEventType } from './emitter.ts'
+import { readConnectionKey } from './connectionKey.ts'
 import { MovraError } from './errors.ts'
 import { safeCopy } from './records.ts'
 import type { MovraSession } from './session.ts'
@@ -63,8 +64,16 @@ async function gatherRefresh(session: MovraSession, key: string, info: DeviceInf
   return refresh
 }
 
-export async function connectSession(internals: SessionInternals, key: string): Promise<ConnectResult> {
+export async function connectSession(internals: SessionInternals, givenKey: string): Promise<ConnectResult> {
   const { session } = internals
+  let key: string
+  try {
+    key = readConnectionKey(givenKey)
+  } catch (refusal) {
+    // Nothing changes for a key that no device could have; the widget shows why.
+    await tolerate('the refusal update', () => session.updateState({ error: (refusal as Error).message }))
+    return ConnectResult.NOT_CONNECTED
+  }
   const isCurrent = startAttempt(session)
   const lines = linesOf(session)
   lines.connectingKey = key

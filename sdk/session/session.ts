@@ -1,4 +1,5 @@
 import * as commands from '../commands/index.ts'
+import type { ScriptData } from '../commands/index.ts'
 import { createApiFacade, type ApiFacade } from '../queue/facade.ts'
 import { measureClientServerLatency, getClientServerLatency } from './clockSync.ts'
 import { DEFAULT_CONFIG, mergeConfig, type MovraConfig, type MovraConfigInput, type SyncOptions } from './config.ts'
@@ -8,6 +9,7 @@ import { safeEntries } from './records.ts'
 import { initialState, mergeChange, type ClientServerLatency, type MovraState, type MovraStateChange } from './state.ts'
 import { deriveStatus } from './status.ts'
 import { persistState } from './storage.ts'
+import { uploadScript } from '../script/index.ts'
 import { attachXCW } from '../widget/attachXCW.ts'
 import type { ConnectResult } from './state.ts'
 
@@ -117,6 +119,11 @@ export class MovraSession {
   async syncClientServerTime(options?: Partial<SyncOptions>): Promise<void> {
     const latency = await measureClientServerLatency(this, options)
     if (latency) await this.updateState({ latency })
+  }
+
+  /** Uploads a script to the script host, the configured one unless another is given; gives its address. */
+  uploadScript(data: ScriptData, scriptAPI = this.config.scriptAPI): Promise<string> {
+    return uploadScript(data, scriptAPI)
   }
 
   getClientServerLatency(): ClientServerLatency {
