@@ -7,6 +7,11 @@ const DEFAULT_TABLE: FirmwareTable = {
   Z01: { master: '3.2.1+abc', 'master-staging': '3.3.0_rc1' },
 }
 
+/** What `npm start` offers: a newer firmware for the demo device, so that it can be updated. */
+export const DEMO_TABLE: FirmwareTable = {
+  Z01: { master: '3.3.0+build7', 'master-staging': '3.3.0_rc1' },
+}
+
 export class OtaTable {
   private table = structuredClone(DEFAULT_TABLE)
 
