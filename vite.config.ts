@@ -18,6 +18,7 @@ export const SETTING_PREFIXES = [
   'PLAY_STORE_URL',
   'CONTACT_EMAIL',
   'TEST_SYNC_VIDEO_',
+  'UPDATE_RETURN_TIMEOUT_MS',
 ]
 
 export default defineConfig({

@@ -62,4 +62,16 @@ describe('deriveSettings', () => {
   it('ignores values that are not text', () => {
     expect(deriveSettings({ API_URL: true, ENVIRONMENT: false }).API_URL).toBe(PROD.API_URL)
   })
+
+  it.each([
+    ['unset', {}, 300000],
+    ['empty', { UPDATE_RETURN_TIMEOUT_MS: '' }, 300000],
+    ['given', { UPDATE_RETURN_TIMEOUT_MS: '90000' }, 90000],
+  ])('UPDATE_RETURN_TIMEOUT_MS %s', (_name, env, expected) => {
+    expect(deriveSettings(env).UPDATE_RETURN_TIMEOUT_MS).toBe(expected)
+  })
+
+  it.each(['0', '-5', '1.5', '5 min', '1e3'])('stops at a firmware wait of %s ms, naming the setting', (value) => {
+    expect(() => deriveSettings({ UPDATE_RETURN_TIMEOUT_MS: value })).toThrow(`UPDATE_RETURN_TIMEOUT_MS must be a whole, positive number of ms, not "${value}"`)
+  })
 })

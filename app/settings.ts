@@ -41,12 +41,28 @@ export type BuildSettings = {
   SCRIPT_API_URL: string
   XCW_URL: string
   ANALYTICS_WRITE_KEY: string | undefined
+  /** ms that a firmware update waits for the restarted device to report its version. */
+  UPDATE_RETURN_TIMEOUT_MS: number
 } & typeof CONFIGURED_DEFAULTS
+
+// Well past a device's restart after a firmware update.
+const DEFAULT_UPDATE_RETURN_TIMEOUT_MS = 5 * 60 * 1000
 
 /** A setting counts as given only when it is a non-empty text. */
 function given(env: Env, name: string): string | undefined {
   const value = env[name]
   return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/** A whole, positive number of ms; a setting that is given but isn't one stops the app at load. */
+function durationSetting(env: Env, name: string, fallback: number): number {
+  const text = given(env, name)
+  if (text === undefined) return fallback
+  const ms = Number(text)
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(ms) || ms === 0) {
+    throw new Error(`The setting ${name} must be a whole, positive number of ms, not "${text}"`)
+  }
+  return ms
 }
 
 export function deriveSettings(env: Env): BuildSettings {
@@ -62,6 +78,7 @@ export function deriveSettings(env: Env): BuildSettings {
     SCRIPT_API_URL: given(env, 'SCRIPT_API_URL') ?? `${hosts.script}/api/script/v0`,
     XCW_URL: given(env, 'XCW_URL') ?? `${hosts.panel}/`,
     ANALYTICS_WRITE_KEY: given(env, 'ANALYTICS_WRITE_KEY'),
+    UPDATE_RETURN_TIMEOUT_MS: durationSetting(env, 'UPDATE_RETURN_TIMEOUT_MS', DEFAULT_UPDATE_RETURN_TIMEOUT_MS),
     ...configured,
   }
 }
@@ -75,6 +92,7 @@ export const {
   SCRIPT_API_URL,
   XCW_URL,
   ANALYTICS_WRITE_KEY,
+  UPDATE_RETURN_TIMEOUT_MS,
   ANALYTICS_URL,
   CMS_ENDPOINT,
   HELP_CENTER_URL,

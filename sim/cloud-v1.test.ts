@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => sim.close())
 beforeEach(async () => {
   await sim.control.reset()
-  await sim.control.addDevice(OLD_DEVICE, { info: { fwVersion: '2.4.0' } })
+  await sim.control.addDevice(OLD_DEVICE, { info: { fwVersion: '2.4.0' }, update: { pending: 0 } })
 })
 
 async function v1(key: string, action: string): Promise<unknown> {

@@ -1,8 +1,7 @@
 // The older cloud API v1: firmware updates of devices below firmware 3.
 import type { FastifyInstance } from 'fastify'
-import { UpdateStatus } from '../sdk/api/enums.ts'
-import { latestFirmware } from './devices.ts'
 import { installLink } from './link.ts'
+import { UPDATE_STATUS } from './update-job.ts'
 import type { SimWorld } from './world.ts'
 
 export const CLOUD_V1_BASE = '/api/v1'
@@ -21,20 +20,20 @@ export function registerCloudV1(app: FastifyInstance, world: SimWorld): void {
       scope.get('/:key/remoteOta', async (request) => {
         const device = world.devices.reachable((request.params as KeyParams).key)
         if (!device) return NOT_CONNECTED
-        const target = latestFirmware(device.info.model, device.info.branch)
+        const target = world.ota.latest(device.info.model, device.info.branch)
         if (target === undefined) return { success: false, error: 'No firmware for this device' }
-        if (device.update.job?.status !== UpdateStatus.IN_PROGRESS) device.startUpdate(target)
+        world.updates.start(device, target)
         return { success: true }
       })
 
       scope.get('/:key/getOtaProgress', async (request) => {
         const device = world.devices.reachable((request.params as KeyParams).key)
         if (!device) return NOT_CONNECTED
-        const job = device.pollUpdate()
+        const job = world.updates.poll(device)
         if (!job) return { success: false, error: 'No update in progress' }
-        if (job.status === UpdateStatus.FAILED) return { success: false, error: 'Update failed', progress: job.progress }
+        if (job.status === UPDATE_STATUS.FAILED) return { success: false, error: 'Update failed', progress: job.progress }
         // These devices install the new firmware and restart on their own.
-        if (job.status === UpdateStatus.SUCCESS) device.restart()
+        if (job.status === UPDATE_STATUS.SUCCESS) world.updates.restart(device)
         return { success: true, progress: job.progress }
       })
     },

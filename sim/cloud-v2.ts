@@ -1,11 +1,11 @@
 // The cloud device API v2 in front of the simulated devices.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { DeviceMode, GenericErrorCode, GenericResult, UpdateStatus } from '../sdk/api/enums.ts'
+import { DeviceMode, GenericErrorCode, GenericResult } from '../sdk/api/enums.ts'
 import type { ScriptPlay, SimDevice, ZdspMove, ZdspRequest } from './device.ts'
-import { latestFirmware } from './devices.ts'
 import { connectionKey, installLink } from './link.ts'
 import { BOOLEAN, INTEGER, NUMBER, objectSchema, TEXT, type JsonSchema } from './schema.ts'
 import { fetchScript } from './script-fetch.ts'
+import { UPDATE_STATUS } from './update-job.ts'
 import type { SimWorld } from './world.ts'
 
 export const CLOUD_V2_BASE = '/api/movra/v2'
@@ -151,7 +151,7 @@ function registerRoutes(scope: FastifyInstance, world: SimWorld): void {
     'PUT',
     '/maintenance/restart',
     (device, request) => {
-      device.restart(body<{ reconnect: boolean }>(request).reconnect)
+      world.updates.restart(device, body<{ reconnect: boolean }>(request).reconnect)
       return { result: GenericResult.SUCCESS }
     },
     { body: bodyOf({ reconnect: BOOLEAN }) },
@@ -159,17 +159,17 @@ function registerRoutes(scope: FastifyInstance, world: SimWorld): void {
   deviceRoute(
     'PUT',
     '/maintenance/update/perform',
-    (device, request) => ({ result: device.performUpdate(body<{ fwVersion: string }>(request).fwVersion) }),
+    (device, request) => ({ result: world.updates.perform(device, body<{ fwVersion: string }>(request).fwVersion) }),
     { body: bodyOf({ fwVersion: TEXT }) },
   )
   deviceRoute('GET', '/maintenance/update/status', (device) => {
-    const job = device.pollUpdate()
-    return job ? { status: job.status, progress: job.progress } : { status: UpdateStatus.PENDING, progress: 0 }
+    const job = world.updates.poll(device)
+    return job ? { status: job.status, progress: job.progress } : { status: UPDATE_STATUS.PENDING, progress: 0 }
   })
 
   scope.get('/ota/latest', { schema: { querystring: bodyOf({ model: TEXT, branch: TEXT }) } }, async (request) => {
     const { model, branch } = request.query as { model: string; branch: string }
-    const fwVersion = latestFirmware(model, branch)
+    const fwVersion = world.ota.latest(model, branch)
     if (fwVersion === undefined) {
       return { error: { code: GenericErrorCode.INVALID_REQUEST, message: 'No firmware for this model and branch' } }
     }

@@ -1,21 +1,22 @@
 // Typed client of the control interface; works in Node and in the browser.
-import type { SimDeviceState, SimDevicePatch } from './device.ts'
+import type { SimDeviceChange, SimDeviceReport } from './control.ts'
 import type { FaultMatch, SimFault } from './faults.ts'
+import type { FirmwareTable } from './ota.ts'
 import type { LogEntry } from './request-log.ts'
 import type { AnalyticsEvent, SimDelay } from './world.ts'
 
 export class SimControl {
   constructor(readonly controlUrl: string) {}
 
-  addDevice(key: string, patch?: SimDevicePatch): Promise<SimDeviceState> {
+  addDevice(key: string, patch?: SimDeviceChange): Promise<SimDeviceReport> {
     return this.call('POST', '/devices', { key, patch })
   }
 
-  updateDevice(key: string, patch: SimDevicePatch): Promise<SimDeviceState> {
+  updateDevice(key: string, patch: SimDeviceChange): Promise<SimDeviceReport> {
     return this.call('PATCH', devicePath(key), patch)
   }
 
-  device(key: string): Promise<SimDeviceState> {
+  device(key: string): Promise<SimDeviceReport> {
     return this.call('GET', devicePath(key))
   }
 
@@ -23,13 +24,21 @@ export class SimControl {
     await this.call('DELETE', devicePath(key))
   }
 
-  setOnline(key: string, online: boolean): Promise<SimDeviceState> {
+  setOnline(key: string, online: boolean): Promise<SimDeviceReport> {
     return this.updateDevice(key, { online })
   }
 
-  /** Restarts the device: motion ends and it gets a new `sessionId`. */
-  restartDevice(key: string): Promise<SimDeviceState> {
+  /**
+   * Restarts the device at once: motion ends, it gets a new `sessionId`, and a finished update
+   * takes effect. A restart over the cloud API keeps it offline for its update script's `restartMs`.
+   */
+  restartDevice(key: string): Promise<SimDeviceReport> {
     return this.call('POST', `${devicePath(key)}/restart`)
+  }
+
+  /** What `/ota/latest` offers from now on: model → branch → whole version text. */
+  async setLatestFirmware(table: FirmwareTable): Promise<void> {
+    await this.call('PUT', '/ota', table)
   }
 
   /** Server clock = local clock + skew. */
@@ -61,7 +70,7 @@ export class SimControl {
     return this.call('GET', '/analytics')
   }
 
-  /** Back to the demo device alone, no faults, no delay, no skew, empty logs. */
+  /** Back to the demo device alone, no faults, no delay, no skew, empty logs, the firmware offered at start. */
   async reset(): Promise<void> {
     await this.call('POST', '/reset')
   }

@@ -1,11 +1,19 @@
 // The control interface through which tests and the demo steer the stand-ins.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { SimDevice, SimDevicePatch } from './device.ts'
+import type { SimDevice, SimDevicePatch, SimDeviceState } from './device.ts'
 import type { FaultMatch, SimFault } from './faults.ts'
+import type { FirmwareTable } from './ota.ts'
 import { BOOLEAN, INTEGER, NUMBER, objectSchema, TEXT } from './schema.ts'
+import type { UpdateScript, UpdateState } from './update-job.ts'
 import type { SimDelay, SimWorld } from './world.ts'
 
 export const CONTROL_BASE = '/__sim'
+
+/** A device as the control interface shows it, with its firmware updates. */
+export type SimDeviceReport = SimDeviceState & { update: UpdateState }
+
+/** A change to a device; `update` changes how its firmware updates go. */
+export type SimDeviceChange = SimDevicePatch & { update?: Partial<UpdateScript> }
 
 const PERCENT = { type: 'number', minimum: 0, maximum: 100 }
 const MS = { type: 'number', minimum: 0 }
@@ -18,8 +26,17 @@ const DEVICE_PATCH_SCHEMA = objectSchema({
   zamp: objectSchema({ state: INTEGER, velocity: PERCENT }),
   zssp: objectSchema({ state: INTEGER, loop: BOOLEAN }),
   zstp: objectSchema({ offset: NUMBER, rtd: MS }),
-  update: objectSchema({ step: { type: 'number', exclusiveMinimum: 0 }, failAt: { type: ['number', 'null'] } }),
+  update: objectSchema({
+    pending: { type: 'integer', minimum: 0 },
+    step: { type: 'number', exclusiveMinimum: 0 },
+    failAt: { type: ['number', 'null'], minimum: 0, maximum: 100 },
+    installs: BOOLEAN,
+    restartMs: MS,
+  }),
 })
+
+// Model → branch → the whole version text on offer.
+const FIRMWARE_TABLE_SCHEMA = { type: 'object', additionalProperties: { type: 'object', additionalProperties: TEXT } }
 
 const FAULT_SCHEMA = {
   oneOf: [
@@ -48,7 +65,15 @@ interface KeyParams {
 export function registerControl(app: FastifyInstance, world: SimWorld): void {
   app.register(
     async (scope) => {
-      const snapshot = (device: SimDevice) => device.snapshot(world.clock.now())
+      const snapshot = (device: SimDevice): SimDeviceReport => ({
+        ...device.snapshot(world.clock.now()),
+        update: world.updates.state(device),
+      })
+      const change = (device: SimDevice, { update, ...patch }: SimDeviceChange) => {
+        device.applyPatch(patch)
+        if (update) world.updates.changeScript(device, update)
+        return snapshot(device)
+      }
 
       /** Runs `handle` on the device of the path's key, or answers 404. */
       function withDevice(handle: (device: SimDevice, request: FastifyRequest) => unknown) {
@@ -61,27 +86,29 @@ export function registerControl(app: FastifyInstance, world: SimWorld): void {
       }
 
       scope.post('/devices', { schema: { body: objectSchema({ key: TEXT, patch: DEVICE_PATCH_SCHEMA }, ['key']) } }, async (request, reply) => {
-        const { key, patch } = request.body as { key: string; patch?: SimDevicePatch }
+        const { key, patch = {} } = request.body as { key: string; patch?: SimDeviceChange }
         if (world.devices.find(key)) return reply.code(409).send({ message: `A simulated device "${key}" exists already` })
-        return snapshot(world.devices.add(key, patch))
+        return change(world.devices.add(key), patch)
       })
       scope.get('/devices/:key', { schema: { params: KEY_PARAMS } }, withDevice(snapshot))
       scope.patch(
         '/devices/:key',
         { schema: { params: KEY_PARAMS, body: DEVICE_PATCH_SCHEMA } },
-        withDevice((device, request) => {
-          device.applyPatch(request.body as SimDevicePatch)
-          return snapshot(device)
-        }),
+        withDevice((device, request) => change(device, request.body as SimDeviceChange)),
       )
       scope.delete('/devices/:key', { schema: { params: KEY_PARAMS } }, withDevice((device) => {
         world.devices.remove(device.key)
         return {}
       }))
+      // At once: the device is back before the reply, as a new session.
       scope.post('/devices/:key/restart', { schema: { params: KEY_PARAMS } }, withDevice((device) => {
-        device.restart()
+        world.updates.restart(device, true, 0)
         return snapshot(device)
       }))
+      scope.put('/ota', { schema: { body: FIRMWARE_TABLE_SCHEMA } }, async (request) => {
+        world.ota.set(request.body as FirmwareTable)
+        return {}
+      })
 
       scope.put('/clock', { schema: { body: objectSchema({ skew: NUMBER }, ['skew']) } }, async (request) => {
         world.clock.skew = (request.body as { skew: number }).skew

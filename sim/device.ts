@@ -5,7 +5,6 @@ import {
   GenericResult,
   SetModeResult,
   StateChangeResult,
-  UpdateStatus,
   ZampState,
   ZdspResult,
   ZsspPlayResult,
@@ -22,12 +21,6 @@ export interface DeviceInfo {
   model: string
   branch: string
   sessionId: string
-}
-
-export interface UpdateJob {
-  fwVersion: string
-  status: UpdateStatus
-  progress: number
 }
 
 export interface ScriptPlay {
@@ -54,8 +47,6 @@ export interface SimDeviceState {
     position: number | null
   }
   zstp: { offset: number; rtd: number }
-  /** `step`: progress gained per status poll; `failAt`: progress at which the update fails (null: never). */
-  update: { step: number; failAt: number | null; job: UpdateJob | null }
 }
 
 /** What a test may set on a device; records merge one level deep. */
@@ -67,7 +58,6 @@ export interface SimDevicePatch {
   zamp?: Partial<SimDeviceState['zamp']>
   zssp?: Partial<Pick<SimDeviceState['zssp'], 'state' | 'loop'>>
   zstp?: Partial<SimDeviceState['zstp']>
-  update?: Partial<Pick<SimDeviceState['update'], 'step' | 'failAt'>>
 }
 
 export type ZdspMove = 'xava' | 'xpva' | 'xpvp' | 'xat' | 'xpt'
@@ -94,7 +84,6 @@ export class SimDevice {
   zamp = { state: ZampState.STOPPED, velocity: 50 }
   zssp = { state: ZsspState.NEED_SETUP, loop: false, url: null as string | null, play: null as ScriptPlay | null }
   zstp = { offset: 0, rtd: 40 }
-  update = { step: 25, failAt: null as number | null, job: null as UpdateJob | null }
   private points: ScriptPoint[] = []
 
   constructor(key: string, info: Omit<DeviceInfo, 'sessionId'>) {
@@ -110,7 +99,6 @@ export class SimDevice {
     Object.assign(this.zamp, patch.zamp)
     Object.assign(this.zssp, patch.zssp)
     Object.assign(this.zstp, patch.zstp)
-    Object.assign(this.update, patch.update)
   }
 
   snapshot(serverNow: number): SimDeviceState {
@@ -131,21 +119,14 @@ export class SimDevice {
         position: this.scriptPosition(serverNow),
       },
       zstp: { ...this.zstp },
-      update: { ...this.update, job: this.update.job && { ...this.update.job } },
     }
   }
 
-  /** A restart ends every motion, drops the script, installs a finished update and starts a new session. */
-  restart(reconnect = true): void {
-    const job = this.update.job
-    if (job?.status === UpdateStatus.SUCCESS) {
-      this.info.fwVersion = job.fwVersion
-      this.update.job = null
-    }
+  /** A restart ends every motion, drops the script and starts a new session. */
+  restart(): void {
     this.leaveMode()
     this.mode = DeviceMode.ZAMP
     this.info.sessionId = randomUUID()
-    this.online = reconnect
   }
 
   setMode(mode: number): SetModeResult {
@@ -236,31 +217,6 @@ export class SimDevice {
   setOffset(offset: number): GenericResult {
     this.zstp.offset = offset
     return GenericResult.SUCCESS
-  }
-
-  performUpdate(fwVersion: string): GenericResult {
-    if (this.mode !== DeviceMode.MAINTENANCE || fwVersion === '') return GenericResult.ERROR
-    this.startUpdate(fwVersion)
-    return GenericResult.SUCCESS
-  }
-
-  startUpdate(fwVersion: string): void {
-    this.update.job = { fwVersion, status: UpdateStatus.IN_PROGRESS, progress: 0 }
-  }
-
-  /** Each poll of a running update moves it on by `step`, until it succeeds or reaches `failAt`. */
-  pollUpdate(): UpdateJob | null {
-    const job = this.update.job
-    if (job?.status !== UpdateStatus.IN_PROGRESS) return job && { ...job }
-    job.progress = Math.min(100, job.progress + this.update.step)
-    const { failAt } = this.update
-    if (failAt !== null && job.progress >= failAt) {
-      job.progress = failAt
-      job.status = UpdateStatus.FAILED
-    } else if (job.progress >= 100) {
-      job.status = UpdateStatus.SUCCESS
-    }
-    return { ...job }
   }
 
   private setZampState(state: ZampState): StateChangeResult {

@@ -4,14 +4,6 @@ import { SimDevice, type SimDevicePatch } from './device.ts'
 
 export const DEMO_KEY = 'kinetra-demo'
 
-/** Latest firmware the cloud offers, by model and then branch. */
-const LATEST_FIRMWARE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  [DeviceModel.Z01]: {
-    [FirmwareBranch.MASTER]: '3.2.1+abc',
-    [FirmwareBranch.STAGING]: '3.3.0+rc1',
-  },
-}
-
 const NEW_DEVICE_INFO = { fwVersion: '3.2.1+abc', model: DeviceModel.Z01, branch: FirmwareBranch.MASTER }
 
 export class DeviceRegistry {
@@ -48,8 +40,4 @@ export class DeviceRegistry {
     this.devices.clear()
     this.add(DEMO_KEY)
   }
-}
-
-export function latestFirmware(model: string, branch: string): string | undefined {
-  return LATEST_FIRMWARE[model]?.[branch]
 }

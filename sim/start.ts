@@ -1,5 +1,6 @@
 // `npm start`: the stand-ins on fixed ports, then the app's dev server pointed at them.
 import { DEMO_KEY, simBuildSettings, startSim } from './index.ts'
+import { DEMO_TABLE } from './ota.ts'
 
 function portSetting(name: string, fallback: number): number {
   const text = process.env[name]
@@ -14,6 +15,7 @@ const sim = await startSim({
   panelPort: portSetting('SIM_PANEL_PORT', 8788),
   quiet: process.env.SIM_QUIET === '1',
 })
+await sim.control.setLatestFirmware(DEMO_TABLE)
 // Vite reads the build settings from the environment when it resolves its configuration.
 Object.assign(process.env, simBuildSettings(sim))
 const { createServer } = await import('vite')
@@ -26,6 +28,7 @@ const appUrl = vite.resolvedUrls?.local[0] ?? '(no address)'
 console.log(`
   Kinetra       ${appUrl}
   Demo device   connection key "${DEMO_KEY}"  (or open ${appUrl}remote?k=${DEMO_KEY})
+  Its update    ${appUrl}update?k=${DEMO_KEY}
 
   Simulated services
     cloud API v2  ${sim.apiUrl}

@@ -1,8 +1,11 @@
-// Everything the stand-ins share: devices, clock, link conditions, faults, logs, stored scripts.
+// Everything the stand-ins share: devices, clock, link conditions, faults, logs, stored scripts,
+// the firmware on offer and the devices' updates.
 import { SimClock } from './clock.ts'
 import { DeviceRegistry } from './devices.ts'
 import { FaultBoard } from './faults.ts'
+import { OtaTable } from './ota.ts'
 import { RequestLog } from './request-log.ts'
+import { FirmwareUpdates } from './update-job.ts'
 
 export interface SimDelay {
   /** ms before a request is handled */
@@ -25,6 +28,8 @@ export class SimWorld {
   readonly clock = new SimClock()
   readonly log = new RequestLog()
   readonly faults = new FaultBoard()
+  readonly ota = new OtaTable()
+  readonly updates = new FirmwareUpdates()
   readonly scripts = new Map<string, string>()
   analytics: AnalyticsEvent[] = []
   delay: SimDelay = { out: 0, back: 0, jitter: 0 }
@@ -41,6 +46,8 @@ export class SimWorld {
     this.clock.skew = 0
     this.log.clear()
     this.faults.clear()
+    this.ota.reset()
+    this.updates.reset()
     this.scripts.clear()
     this.analytics = []
     this.delay = { out: 0, back: 0, jitter: 0 }

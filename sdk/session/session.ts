@@ -11,6 +11,7 @@ import { deriveStatus } from './status.ts'
 import { persistState } from './storage.ts'
 import { uploadScript } from '../script/index.ts'
 import { attachXCW } from '../widget/attachXCW.ts'
+import { setVideoPlayer } from '../video/index.ts'
 import type { ConnectResult } from './state.ts'
 
 export class MovraSession {
@@ -92,6 +93,11 @@ export class MovraSession {
       this.videoPlayer?.removeEventListener('pause', this.pauseHandler)
       this.pauseHandler = undefined
     }
+  }
+
+  /** Starts and stops the set script as the video plays and pauses; without an element, only unbinds. */
+  setVideoPlayer(element?: Element | null): void {
+    setVideoPlayer(this, element)
   }
 
   async toggleXCW(open = true): Promise<void> {

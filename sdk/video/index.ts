@@ -1,0 +1,1 @@
+export { setVideoPlayer, type VideoBindingHost } from './videoBinding.ts'

@@ -1,0 +1,32 @@
+// The firmware that the cloud offers, by device model and then firmware branch.
+
+export type FirmwareTable = Record<string, Record<string, string>>
+
+// Both forms of version text the cloud gives: a "+" build suffix and a "_" release tag.
+const DEFAULT_TABLE: FirmwareTable = {
+  Z01: { master: '3.2.1+abc', 'master-staging': '3.3.0_rc1' },
+}
+
+/** What `npm start` offers: a newer firmware for the demo device, so that it can be updated. */
+export const DEMO_TABLE: FirmwareTable = {
+  Z01: { master: '3.3.0+build7', 'master-staging': '3.3.0_rc1' },
+}
+
+export class OtaTable {
+  private table = structuredClone(DEFAULT_TABLE)
+
+  // Own members only: a model such as "constructor" is not in the table.
+  latest(model: string, branch: string): string | undefined {
+    const branches = Object.hasOwn(this.table, model) ? this.table[model] : undefined
+    return branches && Object.hasOwn(branches, branch) ? branches[branch] : undefined
+  }
+
+  /** Replaces the whole table. */
+  set(table: FirmwareTable): void {
+    this.table = structuredClone(table)
+  }
+
+  reset(): void {
+    this.table = structuredClone(DEFAULT_TABLE)
+  }
+}
