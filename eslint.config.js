@@ -23,7 +23,7 @@ export default tseslint.config(
     // The SDK stands alone: it must not reach into the app, the screens, the setup or the stand-ins.
     // Its tests alone talk to the stand-ins, over real HTTP.
     files: ['sdk/**'],
-    ignores: ['sdk/**/*.test.ts', 'sdk/**/*.fixture.ts', 'sdk/commands/testStandIn.ts'],
+    ignores: ['sdk/**/*.test.ts', 'sdk/**/*.fixture.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['**/app/**', '**/screens/**', '**/setup/**', '**/sim/**'] }],
     },

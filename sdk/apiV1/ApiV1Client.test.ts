@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY, startSim, type SimServices } from '../../sim/index.ts'
-import { MovraError } from '../session/errors.ts'
+import { MovraError } from '../core/errors.ts'
 import { ApiV1Client } from './ApiV1Client.ts'
 
 let sim: SimServices

@@ -1,5 +1,5 @@
-import { readConnectionKey } from '../session/connectionKey.ts'
-import { MovraError } from '../session/errors.ts'
+import { readConnectionKey } from '../core/connectionKey.ts'
+import { MovraError } from '../core/errors.ts'
 
 export interface ApiV1Reply {
   success: boolean

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { DeviceMode, ZampState } from '../api/index.ts'
-import { MovraError } from '../session/errors.ts'
+import { MovraError } from '../core/errors.ts'
 import type { MovraSession } from '../session/session.ts'
-import type { MovraStateChange } from '../session/state.ts'
-import { SCRIPT_CSV, useStandIn, type DeviceSetup } from './testStandIn.ts'
+import type { MovraStateChange } from '../core/state.ts'
+import { SCRIPT_CSV, useStandIn, type DeviceSetup } from './standIn.fixture.ts'
 
 const standIn = useStandIn()
 

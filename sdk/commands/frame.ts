@@ -1,8 +1,9 @@
 import { DeviceMode, SetModeResult, type ResultReply } from '../api/index.ts'
 import type { CallOptions } from '../queue/facade.ts'
-import { MovraError } from '../session/errors.ts'
-import { firmwareAtLeast } from '../session/status.ts'
-import { linesOf, throttled, type CommandHost } from './host.ts'
+import { MovraError } from '../core/errors.ts'
+import { firmwareAtLeast } from '../core/status.ts'
+import type { SessionContext } from '../session/context.ts'
+import { throttle } from './throttle.ts'
 
 export const NO_DEVICE = 'No device connected'
 export const UPDATE_REQUIRED = 'Update required'
@@ -34,13 +35,13 @@ export type SendStart = <T>(send: (options: CallOptions) => Promise<T>) => Promi
 export type CommandWork<T> = (key: string, sendStart: SendStart) => Promise<T>
 
 /** Fails with the refusal's message, after showing it in the state when it is to be shown. */
-export async function refuse(host: CommandHost, { message, show }: Refusal): Promise<never> {
-  if (show) await host.updateState({ error: message })
+export async function refuse(ctx: SessionContext, { message, show }: Refusal): Promise<never> {
+  if (show) await ctx.update({ error: message })
   throw new MovraError(message)
 }
 
-function refusalOf(host: CommandHost, spec: CommandSpec): Refusal | undefined {
-  const state = host.getState()
+function refusalOf(ctx: SessionContext, spec: CommandSpec): Refusal | undefined {
+  const state = ctx.state
   if (!state.connectionKey) return { message: NO_DEVICE, show: true }
   if (!firmwareAtLeast(state.info?.fwVersion, spec.firmware ?? '3')) return { message: UPDATE_REQUIRED }
   return spec.check?.()
@@ -51,37 +52,42 @@ function refusalOf(host: CommandHost, spec: CommandSpec): Refusal | undefined {
  * after the other reach the throttle in that order; then the work under the throttle, in the
  * command's mode when it has one.
  */
-export function command<T>(host: CommandHost, spec: CommandSpec, work: CommandWork<T>): Promise<T> {
-  const refusal = refusalOf(host, spec)
-  if (refusal) return refuse(host, refusal)
-  const key = host.getState().connectionKey as string
-  const { motion } = linesOf(host)
+export function command<T>(ctx: SessionContext, spec: CommandSpec, work: CommandWork<T>): Promise<T> {
+  const refusal = refusalOf(ctx, spec)
+  if (refusal) return refuse(ctx, refusal)
+  const key = ctx.state.connectionKey as string
+  const { motion } = ctx
   const signal = spec.start ? motion.startSignal() : undefined
   const sendStart: SendStart = signal ? (send) => motion.track(send({ signal })) : (send) => send({})
   const { mode } = spec
   const run = () => work(key, sendStart)
-  return throttled(host, spec.name, mode === undefined ? run : () => inMode(host, key, mode, run, signal))
+  return throttled(ctx, spec.name, mode === undefined ? run : () => inMode(ctx, key, mode, run, signal))
+}
+
+/** The work under the session's throttle entry of that name. */
+export function throttled<T>(ctx: SessionContext, name: string, work: () => Promise<T>): Promise<T> {
+  return throttle(ctx.throttle, name, ctx.config.throttleDelay, work)
 }
 
 /**
  * Runs the work in the mode lane, after a switch to the mode when the state says another. A start
  * that a stop has superseded meanwhile switches nothing.
  */
-export function inMode<T>(host: CommandHost, key: string, mode: DeviceMode, work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
-  return linesOf(host).modes.run(async () => {
-    if (host.getState().mode !== mode) await switchMode(host, key, mode)
+export function inMode<T>(ctx: SessionContext, key: string, mode: DeviceMode, work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  return ctx.modes.run(async () => {
+    if (ctx.state.mode !== mode) await switchMode(ctx, key, mode)
     return work()
   }, signal)
 }
 
 /** One mode switch; a successful one drops the script that was set on the device. */
-export async function switchMode(host: CommandHost, key: string, mode: DeviceMode, options: CallOptions = {}): Promise<ResultReply> {
-  const reply = await host.API.put.mode(key, { mode }, options)
+export async function switchMode(ctx: SessionContext, key: string, mode: DeviceMode, options: CallOptions = {}): Promise<ResultReply> {
+  const reply = await ctx.api.put.mode(key, { mode }, options)
   if (reply.result === SetModeResult.ERROR) return reply
-  await host.updateState(host.getState().zssp?.scriptSet === true ? { mode, zssp: { scriptSet: false } } : { mode })
+  await ctx.update(ctx.state.zssp?.scriptSet === true ? { mode, zssp: { scriptSet: false } } : { mode })
   return reply
 }
 
-export function setMode(host: CommandHost, mode: DeviceMode): Promise<ResultReply> {
-  return command(host, { name: 'setMode' }, (key) => linesOf(host).modes.run(() => switchMode(host, key, mode)))
+export function setMode(ctx: SessionContext, mode: DeviceMode): Promise<ResultReply> {
+  return command(ctx, { name: 'setMode' }, (key) => ctx.modes.run(() => switchMode(ctx, key, mode)))
 }

@@ -1,4 +1,4 @@
-import type { CommandHost } from './host.ts'
+import type { SessionContext } from '../session/context.ts'
 
 export { setMode, getMode } from './mode.ts'
 export { setStrokeZone, getStrokeZone, getAbsolutePosition } from './slide.ts'
@@ -10,6 +10,5 @@ export { syncMovraServerTime, getMovraRtd, setOffset, getOffset, sync } from './
 export { restartMovra } from './maintenance.ts'
 
 /** A command's arguments after the session. */
-export type CommandArgs<F> = F extends (host: CommandHost, ...args: infer A) => unknown ? A : never
+export type CommandArgs<F> = F extends (ctx: SessionContext, ...args: infer A) => unknown ? A : never
 
-export type { CommandHost }

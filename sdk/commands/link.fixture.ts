@@ -2,13 +2,13 @@
 // delays the test sets. Requests reach the stand-in in the order they were sent, each after the
 // link's delay out; each reply comes back after its own delay. Fast enough for random sequences.
 import { vi } from 'vitest'
-import { StandIn, useStandInOf } from './testStandIn.ts'
+import { StandIn, useStandInOf } from './standIn.fixture.ts'
 
 export interface LinkDelays {
   /** ms until a request reaches the stand-in */
   out: (request: { method: string; path: string }) => number
   /** ms until its reply is back */
-  back: () => number
+  back: (request: { method: string; path: string }) => number
   /** false: a request may overtake one sent before it. Default true. */
   ordered?: boolean
 }
@@ -74,10 +74,11 @@ export class LinkedStandIn extends StandIn {
     const url = new URL(request.url)
     const signal = init?.signal
     const control = url.pathname.startsWith(CONTROL_PATH)
+    const sent = { method: request.method, path: url.pathname }
     if (this.pageClosed && !control) throw new TypeError('Failed to fetch')
     const payload = request.body ? Buffer.from(await request.arrayBuffer()) : undefined
     if (!control) {
-      const due = Date.now() + this.delays.out({ method: request.method, path: url.pathname })
+      const due = Date.now() + this.delays.out(sent)
       const arrival = this.delays.ordered === false ? due : Math.max(this.lastArrival, due)
       this.lastArrival = Math.max(this.lastArrival, arrival)
       await abortable(sleep(arrival - Date.now()), signal)
@@ -91,7 +92,7 @@ export class LinkedStandIn extends StandIn {
       }),
       signal,
     )
-    if (!control) await abortable(sleep(this.delays.back()), signal)
+    if (!control) await abortable(sleep(this.delays.back(sent)), signal)
     if (this.pageClosed && !control) throw new TypeError('Failed to fetch')
     const body = NULL_BODY_STATUSES.has(served.statusCode) ? null : new Uint8Array(served.rawPayload)
     return new Response(body, { status: served.statusCode, statusText: served.statusMessage, headers: replyHeaders(served.headers) })

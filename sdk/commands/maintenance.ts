@@ -1,9 +1,9 @@
 import { DeviceMode, type ResultReply } from '../api/index.ts'
 import { command } from './frame.ts'
-import type { CommandHost } from './host.ts'
+import type { SessionContext } from '../session/context.ts'
 
-export function restartMovra(host: CommandHost, reconnect = true): Promise<ResultReply> {
-  return command(host, { name: 'restartMovra', mode: DeviceMode.MAINTENANCE }, (key) =>
-    host.API.put.MAINTENANCE.restart(key, { reconnect }),
+export function restartMovra(ctx: SessionContext, reconnect = true): Promise<ResultReply> {
+  return command(ctx, { name: 'restartMovra', mode: DeviceMode.MAINTENANCE }, (key) =>
+    ctx.api.put.MAINTENANCE.restart(key, { reconnect }),
   )
 }

@@ -1,8 +1,8 @@
 import { command } from './frame.ts'
-import type { CommandHost } from './host.ts'
+import type { SessionContext } from '../session/context.ts'
 
 export { setMode } from './frame.ts'
 
-export function getMode(host: CommandHost) {
-  return command(host, { name: 'getMode' }, (key) => host.API.get.mode(key))
+export function getMode(ctx: SessionContext) {
+  return command(ctx, { name: 'getMode' }, (key) => ctx.api.get.mode(key))
 }

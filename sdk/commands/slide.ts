@@ -1,8 +1,8 @@
 import type { ResultReply } from '../api/index.ts'
-import type { StrokeZone } from '../session/state.ts'
+import type { StrokeZone } from '../core/state.ts'
 import { inPercentRange } from './checks.ts'
 import { command, type Refusal } from './frame.ts'
-import type { CommandHost } from './host.ts'
+import type { SessionContext } from '../session/context.ts'
 
 const FULL_STROKE: StrokeZone = { min: 0, max: 100 }
 
@@ -13,22 +13,22 @@ function checkZone(zone: StrokeZone): Refusal | undefined {
   return undefined
 }
 
-export function setStrokeZone(host: CommandHost, zone: StrokeZone = FULL_STROKE): Promise<ResultReply> {
+export function setStrokeZone(ctx: SessionContext, zone: StrokeZone = FULL_STROKE): Promise<ResultReply> {
   // Only the bounds go to the device and into the state, whatever else the caller's record holds.
   const bounds: StrokeZone = {}
   if (zone.min !== undefined) bounds.min = zone.min
   if (zone.max !== undefined) bounds.max = zone.max
-  return command(host, { name: 'setStrokeZone', check: () => checkZone(bounds) }, async (key) => {
-    const reply = await host.API.put.slide(key, bounds)
-    await host.updateState({ slide: { ...bounds } })
+  return command(ctx, { name: 'setStrokeZone', check: () => checkZone(bounds) }, async (key) => {
+    const reply = await ctx.api.put.slide(key, bounds)
+    await ctx.update({ slide: { ...bounds } })
     return reply
   })
 }
 
-export function getStrokeZone(host: CommandHost) {
-  return command(host, { name: 'getStrokeZone' }, (key) => host.API.get.slide(key))
+export function getStrokeZone(ctx: SessionContext) {
+  return command(ctx, { name: 'getStrokeZone' }, (key) => ctx.api.get.slide(key))
 }
 
-export function getAbsolutePosition(host: CommandHost) {
-  return command(host, { name: 'getAbsolutePosition' }, (key) => host.API.get.slidePositionAbsolute(key))
+export function getAbsolutePosition(ctx: SessionContext) {
+  return command(ctx, { name: 'getAbsolutePosition' }, (key) => ctx.api.get.slidePositionAbsolute(key))
 }

@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest'
 import { DeviceMode, ZampState } from '../api/index.ts'
 import type { MovraSession } from '../session/session.ts'
-import type { MovraState, MovraStateChange } from '../session/state.ts'
-import { useStandIn, type DeviceSetup, type StandIn } from './testStandIn.ts'
+import type { MovraState, MovraStateChange } from '../core/state.ts'
+import { useStandIn, type DeviceSetup, type StandIn } from './standIn.fixture.ts'
 
 const standIn = useStandIn()
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { DeviceMode, ZampState, ZsspState } from '../api/index.ts'
-import { MovraError } from '../session/errors.ts'
-import { memoryStorage } from '../session/memoryStorage.ts'
+import { MovraError } from '../core/errors.ts'
+import { memoryStorage } from '../core/memoryStorage.fixture.ts'
 import { createMovraSession, type MovraSession } from '../session/session.ts'
-import { ConnectResult } from '../session/state.ts'
+import { ConnectResult } from '../core/state.ts'
 import { flush, useLinkedStandIn, type LinkedStandIn } from './link.fixture.ts'
-import { KEY, type DeviceSetup } from './testStandIn.ts'
+import { KEY, type DeviceSetup } from './standIn.fixture.ts'
 
 const standIn = useLinkedStandIn()
 

@@ -4,7 +4,7 @@ import { expect, it, vi } from 'vitest'
 import { DeviceMode, ZampState, ZsspState } from '../api/index.ts'
 import type { MovraSession } from '../session/session.ts'
 import { useLinkedStandIn, type LinkedStandIn } from './link.fixture.ts'
-import { KEY } from './testStandIn.ts'
+import { KEY } from './standIn.fixture.ts'
 
 const standIn = useLinkedStandIn()
 

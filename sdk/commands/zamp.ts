@@ -1,30 +1,30 @@
 import { DeviceMode, GenericResult, StateChangeResult, ZampState, type ResultReply } from '../api/index.ts'
 import { command } from './frame.ts'
-import type { CommandHost } from './host.ts'
+import type { SessionContext } from '../session/context.ts'
 import { inPercentRange } from './checks.ts'
 
-export function zampPlay(host: CommandHost): Promise<ResultReply> {
-  return command(host, { name: 'zampPlay', mode: DeviceMode.ZAMP, start: true }, async (key, sendStart) => {
-    const reply = await sendStart((options) => host.API.put.ZAMP.start(key, options))
-    if (reply.result !== StateChangeResult.ERROR) await host.API.get.ZAMP.state(key)
+export function zampPlay(ctx: SessionContext): Promise<ResultReply> {
+  return command(ctx, { name: 'zampPlay', mode: DeviceMode.ZAMP, start: true }, async (key, sendStart) => {
+    const reply = await sendStart((options) => ctx.api.put.ZAMP.start(key, options))
+    if (reply.result !== StateChangeResult.ERROR) await ctx.api.get.ZAMP.state(key)
     return reply
   })
 }
 
-export function setZampVelocity(host: CommandHost, velocity: number): Promise<ResultReply> {
+export function setZampVelocity(ctx: SessionContext, velocity: number): Promise<ResultReply> {
   const check = () => {
-    if (host.getState().zamp?.state !== ZampState.MOVING) return { message: 'Velocity can only be set when the slide is moving' }
+    if (ctx.state.zamp?.state !== ZampState.MOVING) return { message: 'Velocity can only be set when the slide is moving' }
     if (!inPercentRange(velocity)) return { message: 'Velocity should be in range between 0 and 100' }
     return undefined
   }
   const spec = { name: 'setZampVelocity', check, mode: DeviceMode.ZAMP }
-  return command(host, spec, async (key) => {
-    const reply = await host.API.put.ZAMP.velocity(key, { velocity })
-    if (reply.result === GenericResult.SUCCESS) await host.updateState({ zamp: { velocity } })
+  return command(ctx, spec, async (key) => {
+    const reply = await ctx.api.put.ZAMP.velocity(key, { velocity })
+    if (reply.result === GenericResult.SUCCESS) await ctx.update({ zamp: { velocity } })
     return reply
   })
 }
 
-export function getZampVelocity(host: CommandHost) {
-  return command(host, { name: 'getZampVelocity', mode: DeviceMode.ZAMP }, (key) => host.API.get.ZAMP.velocity(key))
+export function getZampVelocity(ctx: SessionContext) {
+  return command(ctx, { name: 'getZampVelocity', mode: DeviceMode.ZAMP }, (key) => ctx.api.get.ZAMP.velocity(key))
 }

@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest'
 import { DeviceMode, ZdspResult } from '../api/index.ts'
-import { MovraError } from '../session/errors.ts'
+import { MovraError } from '../core/errors.ts'
 import type { ZdspPositionType, ZdspSpeedType } from './zdsp.ts'
-import { useStandIn } from './testStandIn.ts'
+import { useStandIn } from './standIn.fixture.ts'
 
 const standIn = useStandIn()
 

@@ -1,8 +1,8 @@
 import { DeviceMode, type ResultReply } from '../api/index.ts'
-import { MovraError } from '../session/errors.ts'
+import { MovraError } from '../core/errors.ts'
 import { inPercentRange } from './checks.ts'
 import { command } from './frame.ts'
-import type { CommandHost } from './host.ts'
+import type { SessionContext } from '../session/context.ts'
 
 /** How a direct move's target is given: in the device's own units or in percent of the stroke. */
 export type ZdspPositionType = 'absolute' | 'percent'
@@ -19,15 +19,15 @@ function requirePercent(value: number, message: string): void {
 
 /** One direct move; its checks run after the switch to the direct mode. */
 export function zdsp(
-  host: CommandHost,
+  ctx: SessionContext,
   position: number,
   speed: number,
   positionType: ZdspPositionType,
   speedType: ZdspSpeedType,
   stopOnTarget: boolean,
 ): Promise<ResultReply> {
-  return command(host, { name: 'zdsp', mode: DeviceMode.ZDSP, start: true }, async (key, sendStart) => {
-    const { ZDSP } = host.API.put
+  return command(ctx, { name: 'zdsp', mode: DeviceMode.ZDSP, start: true }, async (key, sendStart) => {
+    const { ZDSP } = ctx.api.put
     if (positionType === 'absolute') {
       if (speedType === 'percent') throw new MovraError('"absolute" position type is not available for "percent" speed type')
       requireNonNegative(position, 'Position can not be negative')

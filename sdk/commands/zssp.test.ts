@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ApiError } from '../api/index.ts'
 import { DeviceMode, SetModeResult, ZsspPlayResult, ZsspState } from '../api/index.ts'
-import { MovraError } from '../session/errors.ts'
+import { MovraError } from '../core/errors.ts'
 import { createMovraSession, type MovraSession } from '../session/session.ts'
-import { MovraStatus } from '../session/state.ts'
-import { KEY, SCRIPT_CSV, useStandIn } from './testStandIn.ts'
+import { MovraStatus } from '../core/state.ts'
+import { KEY, SCRIPT_CSV, useStandIn } from './standIn.fixture.ts'
 
 const standIn = useStandIn()
 
@@ -129,19 +129,6 @@ describe('zsspPlay', () => {
     const calledAt = Date.now()
     await session.zsspPlay()
     expect(await sim.requests()).toEqual([`PUT /zssp/play {"startTime":0,"estimatedServerTime":${calledAt}}`])
-  })
-
-  it.each([
-    { name: 'zsspPlay', call: (s: MovraSession) => s.zsspPlay() },
-    { name: 'zsspStop', call: (s: MovraSession) => s.zsspStop() },
-  ])('$name cancels the pending second start', async ({ call }) => {
-    const sim = standIn()
-    const session = await sim.session({ mode: DeviceMode.ZSSP, state: { zssp: { scriptSet: true } } })
-    const secondStart = vi.fn()
-    session.playingTimer = setTimeout(() => secondStart(), 2500)
-    await call(session)
-    await sim.elapse(3000, 500)
-    expect(secondStart).not.toHaveBeenCalled()
   })
 })
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSim, type SimServices } from '../../sim/index.ts'
 import { ApiError, ReplyTooLargeError, TimeoutError } from '../api/index.ts'
-import { MovraError } from '../session/errors.ts'
-import { memoryStorage } from '../session/memoryStorage.ts'
+import { MovraError } from '../core/errors.ts'
+import { memoryStorage } from '../core/memoryStorage.fixture.ts'
 import { createMovraSession, type MovraSession } from '../session/session.ts'
 
 let sim: SimServices

@@ -9,14 +9,11 @@ import {
   type ZampState,
   type ZsspState,
 } from '../api/index.ts'
-import type { MovraConfig } from '../session/config.ts'
-import type { JsonRecord } from '../session/records.ts'
-import type { MovraStateChange } from '../session/state.ts'
-import { enqueueRequest, type JobOptions, type RecordField, type StateTarget } from './requestQueue.ts'
-
-export interface FacadeSession extends StateTarget {
-  getConfig(): MovraConfig
-}
+import type { MovraConfig } from '../core/config.ts'
+import type { JsonRecord } from '../core/records.ts'
+import type { MovraStateChange } from '../core/state.ts'
+import type { StateStore } from '../core/stateStore.ts'
+import { enqueueRequest, type JobOptions, type RecordField } from './requestQueue.ts'
 
 type Merge<T> = { sub?: RecordField; updateState?: (reply: T) => MovraStateChange }
 
@@ -49,9 +46,8 @@ export interface CallOptions {
 /** Which operation of a client a facade operation calls. */
 type Operation<F> = (client: CloudApiClient) => F
 
-/** The session's cloud API operations; each one queued, its reply merged into the session state. */
-export function createApiFacade(session: FacadeSession) {
-  const { API, requestTimeout } = session.getConfig()
+/** The session's cloud API operations; each one queued, its reply merged into the session's state. */
+export function createApiFacade({ API, requestTimeout }: Pick<MovraConfig, 'API' | 'requestTimeout'>, session: StateStore) {
   const plain = new CloudApiClient({ BASE: API, TIMEOUT: requestTimeout })
   const lasting = new CloudApiClient({ BASE: API, TIMEOUT: requestTimeout, KEEPALIVE: true })
   const clientFor = ({ keepalive }: CallOptions) => (keepalive ? lasting : plain)

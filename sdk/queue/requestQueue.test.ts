@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { memoryStorage } from '../session/memoryStorage.ts'
-import { createMovraSession } from '../session/session.ts'
+import { memoryStorage } from '../core/memoryStorage.fixture.ts'
+import { StateStore } from '../core/stateStore.ts'
 import { RequestQueue, type JobOptions } from './requestQueue.ts'
 
 // A request that settles only when the test says so, and records its cancellation.
@@ -64,13 +64,13 @@ describe('reply merge', () => {
     ['at the top level', {}],
     ['under a field', { sub: 'info' }],
   ])('never writes through the prototype names of a reply, %s', async (_name, options) => {
-    const session = createMovraSession({ localStorage: memoryStorage() })
+    const session = new StateStore(() => memoryStorage())
     const reply = JSON.parse(
       '{"__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}, "info": {"__proto__": {"polluted": true}}, "fwVersion": "3"}',
     ) as unknown
     await new RequestQueue().enqueue({ request: () => Promise.resolve(reply), movra: session, ...options })
     await new RequestQueue().enqueue({ request: () => Promise.resolve(reply), movra: session, ...options })
-    const state = session.getState() as unknown as Record<string, unknown>
+    const state = session.current as unknown as Record<string, unknown>
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(Object.getPrototypeOf(state)).toBe(Object.prototype)
     expect(Object.getPrototypeOf(state.info)).toBe(Object.prototype)

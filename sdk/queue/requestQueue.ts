@@ -1,13 +1,7 @@
-import { MovraError } from '../session/errors.ts'
-import { isRecord, safeEntries, type JsonRecord } from '../session/records.ts'
-import type { MovraState, MovraStateChange } from '../session/state.ts'
-
-/** What the queue needs of a session to merge a reply. */
-export interface StateTarget {
-  getState(): MovraState
-  /** Applies the change and raises "state" now (throws when a handler does); resolves once stored. */
-  applyState(change: MovraStateChange): Promise<void>
-}
+import { MovraError } from '../core/errors.ts'
+import { isRecord, safeEntries, type JsonRecord } from '../core/records.ts'
+import type { MovraStateChange } from '../core/state.ts'
+import type { StateStore } from '../core/stateStore.ts'
 
 export type RecordField = 'info' | 'ota' | 'slide' | 'zamp' | 'zssp' | 'zstp'
 
@@ -15,8 +9,8 @@ export type RecordField = 'info' | 'ota' | 'slide' | 'zamp' | 'zssp' | 'zstp'
 export type JobRequest = () => PromiseLike<unknown> & { cancel?: () => void }
 
 export interface RequestJob {
-  /** the session whose state the reply updates; absent: no state is touched */
-  movra?: StateTarget
+  /** the state of the session that the reply updates; absent: no state is touched */
+  movra?: StateStore
   noStateUpdate?: boolean
   /** the state field under which the reply is merged; absent: the top level */
   sub?: RecordField
@@ -39,7 +33,7 @@ function changeFor(job: RequestJob, reply: JsonRecord): MovraStateChange {
   if (job.updateState) return job.updateState(reply)
   const members = safeEntries(reply).filter(([key]) => key !== 'result')
   if (!job.sub) return Object.fromEntries(members)
-  const current = job.movra?.getState()[job.sub]
+  const current = job.movra?.current[job.sub]
   return { [job.sub]: Object.fromEntries([...safeEntries(isRecord(current) ? current : {}), ...members]) }
 }
 
@@ -57,7 +51,7 @@ async function runRequestJob(job: RequestJob): Promise<void> {
     if (job.movra && !job.noStateUpdate && isRecord(reply)) {
       const change = changeFor(job, reply)
       // The merge and its "state" event happen now; the storage write is not waited for.
-      job.movra.applyState(change).catch((error: unknown) => console.error('Storing the device state failed', error))
+      job.movra.apply(change).catch((error: unknown) => console.error('Storing the device state failed', error))
     }
     job.callback.resolve(reply)
   } catch (failure) {

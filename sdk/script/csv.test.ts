@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MovraError } from '../session/errors.ts'
+import { MovraError } from '../core/errors.ts'
 import { isValidCsv, scriptToCsv, type Funscript } from './csv.ts'
 
 const HEADER = '#Created by Movra SDK v2\n'

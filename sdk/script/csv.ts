@@ -1,5 +1,5 @@
-import { MovraError } from '../session/errors.ts'
-import { isFiniteNumber } from '../session/records.ts'
+import { MovraError } from '../core/errors.ts'
+import { isFiniteNumber } from '../core/records.ts'
 
 export interface FunscriptPoint {
   /** ms from the start of the video */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSim, type SimServices } from '../../sim/index.ts'
-import { MovraError } from '../session/errors.ts'
+import { MovraError } from '../core/errors.ts'
 import { scriptToCsv, type Funscript } from './csv.ts'
 import { createMovraSession } from '../session/session.ts'
 import { uploadScript } from './upload.ts'

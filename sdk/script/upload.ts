@@ -1,5 +1,5 @@
-import { isRecord } from '../session/records.ts'
-import { MovraError } from '../session/errors.ts'
+import { isRecord } from '../core/records.ts'
+import { MovraError } from '../core/errors.ts'
 import { scriptToCsv, type Funscript } from './csv.ts'
 
 const CSV_FILE_TYPE = 'text/plain;charset=utf-8;'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSim, type SimServices } from '../../sim/index.ts'
 import { averageSamples, estimateServerTime, getClientServerLatency, LATENCY_KEY } from './clockSync.ts'
-import { memoryStorage } from './memoryStorage.ts'
+import { memoryStorage } from '../core/memoryStorage.fixture.ts'
 import { createMovraSession, type MovraSession } from './session.ts'
 
 const samples = (count: number, make: (i: number) => { rtd: number; offset: number }) =>

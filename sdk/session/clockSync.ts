@@ -1,18 +1,13 @@
-import type { ApiFacade } from '../queue/facade.ts'
-import type { MovraConfig, SyncOptions } from './config.ts'
-import type { ClientServerLatency } from './state.ts'
-import { writeStorage } from './storage.ts'
+import type { SyncOptions } from '../core/config.ts'
+import type { ClientServerLatency } from '../core/state.ts'
+import { writeStorage } from '../core/storage.ts'
+import type { SessionContext } from './context.ts'
 
 export const LATENCY_KEY = 'clientServerLatency'
 
 interface ClockSample {
   rtd: number
   offset: number
-}
-
-interface SyncingSession {
-  API: ApiFacade
-  getConfig(): MovraConfig
 }
 
 // Shared by every session: one clock, one estimate, one sync at a time.
@@ -28,9 +23,9 @@ export function estimateServerTime(): number {
   return Date.now() + latency.avgOffset
 }
 
-async function sampleServerTime(session: SyncingSession): Promise<ClockSample> {
+async function sampleServerTime(ctx: SessionContext): Promise<ClockSample> {
   const t0 = Date.now()
-  const { serverTime } = await session.API.get.serverTime()
+  const { serverTime } = await ctx.api.get.serverTime()
   const t1 = Date.now()
   if (typeof serverTime !== 'number') throw new Error('The server time reply holds no serverTime')
   const rtd = t1 - t0
@@ -63,19 +58,16 @@ export function averageSamples(samples: ClockSample[], { syncCount, outliers }: 
  * request queue, stores and installs the new record and gives it; gives nothing when it did
  * not run, a sample failed or no sample was usable (the previous record stays in force).
  */
-export async function measureClientServerLatency(
-  session: SyncingSession,
-  options: Partial<SyncOptions> = {},
-): Promise<ClientServerLatency | undefined> {
+export async function measureClientServerLatency(ctx: SessionContext, options: Partial<SyncOptions> = {}): Promise<ClientServerLatency | undefined> {
   if (syncRunning) return undefined
   syncRunning = true
   try {
-    const config = session.getConfig()
+    const { config } = ctx
     const syncOptions = { ...config.syncClient, ...options }
     const samples: ClockSample[] = []
     for (let i = 0; i < syncOptions.syncCount; i++) {
       try {
-        samples.push(await sampleServerTime(session))
+        samples.push(await sampleServerTime(ctx))
       } catch (error) {
         console.warn('Client clock sync stopped: a server time sample failed', error)
         return undefined
@@ -90,4 +82,10 @@ export async function measureClientServerLatency(
   } finally {
     syncRunning = false
   }
+}
+
+/** The client clock sync, whose new record also goes into the session's state. */
+export async function syncClientServerTime(ctx: SessionContext, options?: Partial<SyncOptions>): Promise<void> {
+  const latency = await measureClientServerLatency(ctx, options)
+  if (latency) await ctx.update({ latency })
 }

@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO_KEY, startSim, type SimServices } from '../../sim/index.ts'
 import { DeviceMode, TimeoutError, ZampState } from '../api/index.ts'
 import { getClientServerLatency } from './clockSync.ts'
-import type { MovraConfigInput } from './config.ts'
-import { memoryStorage } from './memoryStorage.ts'
+import type { MovraConfigInput } from '../core/config.ts'
+import { memoryStorage } from '../core/memoryStorage.fixture.ts'
 import { createMovraSession, type MovraSession } from './session.ts'
-import { ConnectResult, MovraStatus } from './state.ts'
-import { STATES_KEY } from './storage.ts'
+import { ConnectResult, MovraStatus } from '../core/state.ts'
+import { STATES_KEY } from '../core/storage.ts'
 
 let sim: SimServices
 const HOUR = 3600000
@@ -147,19 +147,24 @@ describe('connect', () => {
     await sim.control.addDevice('second-key')
     const { session, events } = setup()
     expect(await session.connect(DEMO_KEY)).toBe(ConnectResult.CONNECTED)
-    const video = { removeEventListener: vi.fn() } as unknown as HTMLVideoElement
-    const pause = vi.fn(() => Promise.reject(new Error('stop failed')))
-    const playing = vi.fn()
-    Object.assign(session, { videoPlayer: video, pauseHandler: pause, playingHandler: playing })
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    class FakeVideo extends EventTarget {
+      currentTime = 0
+    }
+    vi.stubGlobal('HTMLVideoElement', FakeVideo)
+    const video = new FakeVideo()
+    const removed = vi.spyOn(video, 'removeEventListener')
+    session.setVideoPlayer(video as unknown as HTMLVideoElement)
+    vi.unstubAllGlobals()
     events.length = 0
+    await sim.control.clearLog()
 
     expect(await session.connect('second-key')).toBe(ConnectResult.CONNECTED)
-    expect(pause).toHaveBeenCalledTimes(1)
-    expect(video.removeEventListener).toHaveBeenCalledWith('pause', pause)
-    expect(video.removeEventListener).toHaveBeenCalledWith('playing', playing)
-    expect(session).toMatchObject({ videoPlayer: video, pauseHandler: undefined, playingHandler: undefined })
-    expect(events).toEqual(['disconnect', 'state connecting,latency', expect.stringMatching(/^state /), 'connect'])
+    // The bound video's pause stopped the script on the device connected so far.
+    expect((await sim.control.log({ key: DEMO_KEY })).map(({ method, path }) => `${method} ${path}`)).toContain('PUT /zssp/stop')
+    expect(removed.mock.calls.map(([type]) => type).sort()).toEqual(['pause', 'playing'])
+    expect(session.videoPlayer).toBe(video)
+    // The stop's own reports come in between.
+    expect([events[0], events[1], events.at(-1)]).toEqual(['disconnect', 'state connecting,latency', 'connect'])
     expect(session.getState().connectionKey).toBe('second-key')
   })
 
@@ -238,6 +243,8 @@ describe('overlapping connects', () => {
     expect(await connecting).toBe(ConnectResult.NOT_CONNECTED)
     expect(session.getState()).toEqual({ lastInfoUpdate: 0, status: MovraStatus.NOT_CONNECTED })
     expect(stored(storage)).toEqual([])
+    // The superseded connect's request is still on its way: the queue is the whole app's, so it ends here.
+    await vi.advanceTimersByTimeAsync(100)
     expect(events).not.toContain('connect')
   })
 

@@ -1,38 +1,17 @@
 import { TimeoutError } from '../api/index.ts'
-import { linesOf } from '../commands/host.ts'
+import type { StorageAdapter } from '../core/config.ts'
+import { readConnectionKey } from '../core/connectionKey.ts'
+import { MovraError } from '../core/errors.ts'
+import type { Run } from '../core/latestRun.ts'
+import { safeCopy } from '../core/records.ts'
+import { ConnectResult, type DeviceInfo, type MovraStateChange } from '../core/state.ts'
+import { firmwareAtLeast } from '../core/status.ts'
+import { clearStorage, forgetStoredState, loadStoredState, readStoredStates, STATES_KEY } from '../core/storage.ts'
 import { modeStateChange, settingsChange } from '../queue/facade.ts'
 import { getClientServerLatency, measureClientServerLatency } from './clockSync.ts'
-import type { StorageAdapter } from './config.ts'
-import type { SessionEvents, SessionEventType } from './emitter.ts'
-import { readConnectionKey } from './connectionKey.ts'
-import { MovraError } from './errors.ts'
-import { safeCopy } from './records.ts'
-import type { MovraSession } from './session.ts'
-import { ConnectResult, type DeviceInfo, type MovraStateChange } from './state.ts'
-import { firmwareAtLeast } from './status.ts'
-import { clearStorage, forgetStoredState, loadStoredState, readStoredStates, STATES_KEY } from './storage.ts'
-
-/** What connect and disconnect need beyond the session's public face. */
-export interface SessionInternals {
-  session: MovraSession
-  emit<T extends SessionEventType>(type: T, payload: SessionEvents[T]): void
-  /** back to the default state, keeping the widget's popup flag; no event */
-  resetState(): void
-}
+import type { SessionContext } from './context.ts'
 
 const FAILED_CONNECT_PAUSE = 1000
-
-// Each connect or disconnect starts a new attempt; a connect whose attempt is no longer the
-// latest drops its late replies, so they never touch the state or entry of a newer device.
-const attempts = new WeakMap<MovraSession, number>()
-
-function startAttempt(session: MovraSession): () => boolean {
-  const attempt = (attempts.get(session) ?? 0) + 1
-  attempts.set(session, attempt)
-  return () => attempts.get(session) === attempt
-}
-
-class Superseded extends Error {}
 
 /** Runs a step whose failure must not end the connect (an event handler's, a storage write's). */
 async function tolerate(step: string, work: () => unknown): Promise<void> {
@@ -43,114 +22,108 @@ async function tolerate(step: string, work: () => unknown): Promise<void> {
   }
 }
 
-function stopBoundVideo(session: MovraSession): void {
-  const pause = session.pauseHandler
+function stopBoundVideo(ctx: SessionContext): void {
+  const { pause } = ctx.video
   if (pause) {
     void tolerate('stopping the bound video script', () => pause())
   }
-  session.detachVideoPlayer()
+  ctx.video.detach()
 }
 
-async function gatherRefresh(session: MovraSession, key: string, info: DeviceInfo): Promise<MovraStateChange> {
+async function gatherRefresh(ctx: SessionContext, run: Run, key: string, info: DeviceInfo): Promise<MovraStateChange> {
   const refresh: MovraStateChange = {
-    ...settingsChange(await session.API.get.settings(key, true)),
-    ...modeStateChange(await session.API.get.status(key, true)),
+    ...settingsChange(await run.step(ctx.api.get.settings(key, true))),
+    ...modeStateChange(await run.step(ctx.api.get.status(key, true))),
   }
   if (firmwareAtLeast(info.fwVersion, '3.2')) {
-    const { offset } = await session.API.get.ZSTP.offset(key, true)
+    const { offset } = await run.step(ctx.api.get.ZSTP.offset(key, true))
     refresh.zstp = { offset }
   }
   refresh.lastInfoUpdate = Date.now()
   return refresh
 }
 
-export async function connectSession(internals: SessionInternals, givenKey: string): Promise<ConnectResult> {
-  const { session } = internals
+/**
+ * Connects the device of the key; never fails. Each connect or disconnect supersedes the connect
+ * under way, whose late replies then never touch the state or the entry of a newer device.
+ */
+export async function connect(ctx: SessionContext, givenKey: string): Promise<ConnectResult> {
   let key: string
   try {
     key = readConnectionKey(givenKey)
   } catch (refusal) {
     // Nothing changes for a key that no device could have; the widget shows why.
-    await tolerate('the refusal update', () => session.updateState({ error: (refusal as Error).message }))
+    await tolerate('the refusal update', () => ctx.update({ error: (refusal as Error).message }))
     return ConnectResult.NOT_CONNECTED
   }
-  const isCurrent = startAttempt(session)
-  const lines = linesOf(session)
-  lines.connectingKey = key
-  try {
-    return await connectWith(internals, key, isCurrent)
-  } finally {
-    if (isCurrent()) lines.connectingKey = undefined
-  }
+  const result = await ctx.connects.run(async (run) => {
+    ctx.connectingKey = key
+    try {
+      return await connectWith(ctx, run, key)
+    } finally {
+      if (run.current) ctx.connectingKey = undefined
+    }
+  })
+  return result ?? ConnectResult.NOT_CONNECTED
 }
 
-async function connectWith(internals: SessionInternals, key: string, isCurrent: () => boolean): Promise<ConnectResult> {
-  const { session } = internals
-  const stored = await loadStoredState(session.getConfig().localStorage, key)
-  if (!isCurrent()) return ConnectResult.NOT_CONNECTED
-
-  if (session.getState().connected) {
-    stopBoundVideo(session)
-    await tolerate('the "disconnect" event', () => internals.emit('disconnect', undefined))
+async function connectWith(ctx: SessionContext, run: Run, key: string): Promise<ConnectResult> {
+  const stored = await run.step(loadStoredState(ctx.config.localStorage, key))
+  if (ctx.state.connected) {
+    stopBoundVideo(ctx)
+    await tolerate('the "disconnect" event', () => ctx.store.events.emit('disconnect', undefined))
   }
-  internals.resetState()
-  await tolerate('the connecting update', () => session.updateState({ connecting: true, latency: getClientServerLatency() }))
+  ctx.store.reset()
+  await tolerate('the connecting update', () => ctx.update({ connecting: true, latency: getClientServerLatency() }))
 
   let final: MovraStateChange = { connecting: false }
-  const checkCurrent = () => {
-    if (!isCurrent()) throw new Superseded()
-  }
   try {
-    const { connected } = await session.API.get.connected(key, true)
-    checkCurrent()
+    const { connected } = await run.step(ctx.api.get.connected(key, true))
     final = { ...final, connected, connectionKey: key }
     if (connected !== true) {
-      await session.updateState({ error: 'Device is not connected' })
+      await ctx.update({ error: 'Device is not connected' })
       throw new MovraError('Device is not connected')
     }
-    const info: DeviceInfo = safeCopy(await session.API.get.info(key, true))
+    const info: DeviceInfo = safeCopy(await run.step(ctx.api.get.info(key, true)))
     final.info = info
-    final.ota = safeCopy(await session.API.get.OTA.latest(info.model as string, info.branch as string, true))
+    final.ota = safeCopy(await run.step(ctx.api.get.OTA.latest(info.model as string, info.branch as string, true)))
     if (stored.info?.sessionId !== info.sessionId) {
-      final = { ...final, ...(await gatherRefresh(session, key, info)) }
+      final = { ...final, ...(await gatherRefresh(ctx, run, key, info)) }
     } else {
       final = { ...safeCopy(stored), ...final }
     }
-    checkCurrent()
 
-    const config = session.getConfig()
+    const { config } = ctx
     const { lastSyncTime } = getClientServerLatency()
     if (config.syncClientServerTime && Date.now() - lastSyncTime > config.timeBetweenSyncs) {
       // Gives nothing at once while another client sync runs.
-      const latency = await measureClientServerLatency(session)
-      checkCurrent()
-      if (latency) await session.updateState({ latency })
+      const latency = await run.step(measureClientServerLatency(ctx))
+      if (latency) await ctx.update({ latency })
     }
 
-    await session.updateState(final)
-    internals.emit('connect', undefined)
+    await ctx.update(final)
+    ctx.store.events.emit('connect', undefined)
     return ConnectResult.CONNECTED
   } catch (failure) {
-    if (failure instanceof Superseded || !isCurrent()) return ConnectResult.NOT_CONNECTED
+    if (!run.current) throw failure
     if (!(failure instanceof MovraError)) console.error('Connect failed', failure)
     // The user sees why the service did not answer; the offline device has put its own text.
     if (failure instanceof TimeoutError) final.error = failure.message
-    await new Promise((resolve) => setTimeout(resolve, FAILED_CONNECT_PAUSE))
-    if (isCurrent()) await tolerate('the final update', () => session.updateState(final))
+    await run.step(new Promise((resolve) => setTimeout(resolve, FAILED_CONNECT_PAUSE)))
+    await tolerate('the final update', () => ctx.update(final))
     return ConnectResult.NOT_CONNECTED
   }
 }
 
-export async function disconnectSession(internals: SessionInternals, forgetAll: boolean): Promise<void> {
-  const { session } = internals
-  startAttempt(session)
-  linesOf(session).connectingKey = undefined
-  const storage = session.getConfig().localStorage
+export async function disconnect(ctx: SessionContext, forgetAll: boolean): Promise<void> {
+  ctx.connects.supersede()
+  ctx.connectingKey = undefined
+  const storage = ctx.config.localStorage
   if (forgetAll) await clearStorage(storage, STATES_KEY)
-  else await forgetStoredState(storage, session.getState().connectionKey)
-  internals.resetState()
-  internals.emit('disconnect', undefined)
-  internals.emit('state', { state: session.getState(), change: {} })
+  else await forgetStoredState(storage, ctx.state.connectionKey)
+  ctx.store.reset()
+  ctx.store.events.emit('disconnect', undefined)
+  ctx.store.events.emit('state', { state: ctx.state, change: {} })
 }
 
 export async function readStoredKey(storage: Partial<StorageAdapter> | undefined): Promise<string | undefined> {

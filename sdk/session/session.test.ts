@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { memoryStorage } from './memoryStorage.ts'
+import { memoryStorage } from '../core/memoryStorage.fixture.ts'
 import { createMovraSession } from './session.ts'
-import { DEFAULT_STATE, MovraStatus, type MovraState, type MovraStateChange } from './state.ts'
-import { STATES_KEY } from './storage.ts'
+import { DEFAULT_STATE, MovraStatus, type MovraState, type MovraStateChange } from '../core/state.ts'
+import { STATES_KEY } from '../core/storage.ts'
 
 const storedList = (storage: ReturnType<typeof memoryStorage>) => JSON.parse(storage.items.get(STATES_KEY) ?? 'null') as unknown
 

@@ -1,166 +1,132 @@
 import * as commands from '../commands/index.ts'
 import type { ScriptData } from '../commands/index.ts'
-import { createApiFacade, type ApiFacade } from '../queue/facade.ts'
-import { measureClientServerLatency, getClientServerLatency } from './clockSync.ts'
-import { DEFAULT_CONFIG, mergeConfig, type MovraConfig, type MovraConfigInput, type SyncOptions } from './config.ts'
-import { connectSession, disconnectSession, readStoredKey, type SessionInternals } from './connection.ts'
-import { SessionEmitter, type AnyEventHandler, type EventHandler, type SessionEventType } from './emitter.ts'
-import { safeEntries } from './records.ts'
-import { initialState, mergeChange, type ClientServerLatency, type MovraState, type MovraStateChange } from './state.ts'
-import { deriveStatus } from './status.ts'
-import { persistState } from './storage.ts'
+import type { MovraConfig, MovraConfigInput, SyncOptions } from '../core/config.ts'
+import type { AnyEventHandler, EventHandler, SessionEventType } from '../core/emitter.ts'
+import type { ClientServerLatency, ConnectResult, MovraState, MovraStateChange } from '../core/state.ts'
+import type { ApiFacade } from '../queue/facade.ts'
 import { uploadScript } from '../script/index.ts'
-import { attachXCW } from '../widget/attachXCW.ts'
 import { setVideoPlayer } from '../video/index.ts'
-import type { ConnectResult } from './state.ts'
+import { attachXCW } from '../widget/attachXCW.ts'
+import { getClientServerLatency, syncClientServerTime } from './clockSync.ts'
+import { connect, disconnect, readStoredKey } from './connection.ts'
+import { SessionContext } from './context.ts'
 
+/** The device session: what the app talks to. Its state and machinery live in a private context. */
 export class MovraSession {
-  API: ApiFacade
-  /** the pending second script start after the video started playing */
-  playingTimer?: ReturnType<typeof setTimeout>
-  /** the video element last bound to the session */
-  videoPlayer?: HTMLVideoElement
-  /** the listeners the video binding put on `videoPlayer` */
-  playingHandler?: (event?: Event) => unknown
-  pauseHandler?: (event?: Event) => unknown
-
-  private state: MovraState = initialState()
-  private config: MovraConfig
-  private readonly emitter = new SessionEmitter()
-  private readonly internals: SessionInternals
+  readonly #ctx: SessionContext
 
   constructor(config: MovraConfigInput = {}) {
-    this.config = mergeConfig(DEFAULT_CONFIG, config)
-    this.API = createApiFacade(this)
-    this.internals = {
-      session: this,
-      emit: (type, payload) => this.emitter.emit(type, payload),
-      resetState: () => {
-        this.state = initialState(this.state.xcwOpen)
-      },
-    }
+    this.#ctx = new SessionContext(config)
+  }
+
+  /** The cloud API operations, each queued and merged into the state; rebuilt by `updateConfig`. */
+  get API(): ApiFacade {
+    return this.#ctx.api
+  }
+
+  /** The video element last bound to the session. */
+  get videoPlayer(): HTMLVideoElement | undefined {
+    return this.#ctx.video.element
+  }
+
+  /** The pending second script start after the video started playing. */
+  get playingTimer(): ReturnType<typeof setTimeout> | undefined {
+    return this.#ctx.video.secondStart
   }
 
   getState(): MovraState {
-    return this.state
+    return this.#ctx.state
   }
 
   getConfig(): MovraConfig {
-    return this.config
+    return this.#ctx.config
   }
 
   updateConfig(config: MovraConfigInput): void {
-    this.config = mergeConfig(this.config, config)
-    this.API = createApiFacade(this)
+    this.#ctx.reconfigure(config)
   }
 
   /** Merges the change, derives the status, raises "state" and stores the device's entry. */
-  async updateState(change: MovraStateChange): Promise<void> {
-    await this.applyState(change)
-  }
-
-  /**
-   * The synchronous part of `updateState`: merge, status and "state" happen before it returns
-   * (a failing handler throws here); the returned promise is the storage step.
-   */
-  applyState(change: MovraStateChange): Promise<void> {
-    if (safeEntries(change).length === 0) return Promise.resolve()
-    mergeChange(this.state, change)
-    this.state.status = deriveStatus(this.state)
-    this.emitter.emit('state', { state: this.state, change })
-    return this.state.connectionKey ? persistState(this.config.localStorage, this.state) : Promise.resolve()
+  updateState(change: MovraStateChange): Promise<void> {
+    return this.#ctx.update(change)
   }
 
   on<T extends SessionEventType>(type: T, handler: EventHandler<T>): void
   on(type: '*', handler: AnyEventHandler): void
   on(type: SessionEventType | '*', handler: EventHandler<SessionEventType> | AnyEventHandler): void {
-    this.emitter.on(type, handler)
+    this.#ctx.store.events.on(type as SessionEventType, handler as EventHandler<SessionEventType>)
   }
 
   off<T extends SessionEventType>(type: T, handler?: EventHandler<T>): void
   off(type: '*', handler?: AnyEventHandler): void
   off(type: SessionEventType | '*', handler?: EventHandler<SessionEventType> | AnyEventHandler): void {
-    this.emitter.off(type, handler)
+    this.#ctx.store.events.off(type as SessionEventType, handler as EventHandler<SessionEventType>)
   }
 
-  /** Removes the video binding's listeners; the element itself stays in `videoPlayer`. */
-  detachVideoPlayer(): void {
-    if (this.playingHandler) {
-      this.videoPlayer?.removeEventListener('playing', this.playingHandler)
-      this.playingHandler = undefined
-    }
-    if (this.pauseHandler) {
-      this.videoPlayer?.removeEventListener('pause', this.pauseHandler)
-      this.pauseHandler = undefined
-    }
-  }
-
-  /** Starts and stops the set script as the video plays and pauses; without an element, only unbinds. */
-  setVideoPlayer(element?: Element | null): void {
-    setVideoPlayer(this, element)
-  }
-
-  async toggleXCW(open = true): Promise<void> {
-    if (this.state.xcwOpen === open) return
-    await this.updateState({ xcwOpen: open, error: undefined })
+  toggleXCW(open = true): Promise<void> {
+    return this.#ctx.store.toggleXCW(open)
   }
 
   /** Renders the connect widget in place of the page element with that id. */
   attachXCW(id?: string): void {
-    attachXCW(this, id)
+    attachXCW(this.#ctx, id)
+  }
+
+  /** Starts and stops the set script as the video plays and pauses; without an element, only unbinds. */
+  setVideoPlayer(element?: Element | null): void {
+    setVideoPlayer(this.#ctx, element)
   }
 
   connect(connectionKey: string): Promise<ConnectResult> {
-    return connectSession(this.internals, connectionKey)
+    return connect(this.#ctx, connectionKey)
   }
 
   disconnect(forgetAll = true): Promise<void> {
-    return disconnectSession(this.internals, forgetAll)
+    return disconnect(this.#ctx, forgetAll)
   }
 
   getStoredKey(): Promise<string | undefined> {
-    return readStoredKey(this.config.localStorage)
+    return readStoredKey(this.#ctx.config.localStorage)
   }
 
-  async syncClientServerTime(options?: Partial<SyncOptions>): Promise<void> {
-    const latency = await measureClientServerLatency(this, options)
-    if (latency) await this.updateState({ latency })
-  }
-
-  /** Uploads a script to the script host, the configured one unless another is given; gives its address. */
-  uploadScript(data: ScriptData, scriptAPI = this.config.scriptAPI): Promise<string> {
-    return uploadScript(data, scriptAPI)
+  syncClientServerTime(options?: Partial<SyncOptions>): Promise<void> {
+    return syncClientServerTime(this.#ctx, options)
   }
 
   getClientServerLatency(): ClientServerLatency {
     return getClientServerLatency()
   }
 
+  /** Uploads a script to the script host, the configured one unless another is given; gives its address. */
+  uploadScript(data: ScriptData, scriptAPI = this.#ctx.config.scriptAPI): Promise<string> {
+    return uploadScript(data, scriptAPI)
+  }
+
   // Device commands (sdk/commands/): one-line methods that call into their modules.
-  setMode(...args: commands.CommandArgs<typeof commands.setMode>) { return commands.setMode(this, ...args) }
-  getMode() { return commands.getMode(this) }
-  setStrokeZone(...args: commands.CommandArgs<typeof commands.setStrokeZone>) { return commands.setStrokeZone(this, ...args) }
-  getStrokeZone() { return commands.getStrokeZone(this) }
-  getAbsolutePosition() { return commands.getAbsolutePosition(this) }
-  zampPlay() { return commands.zampPlay(this) }
-  zampStop() { return commands.zampStop(this) }
-  setZampVelocity(...args: commands.CommandArgs<typeof commands.setZampVelocity>) { return commands.setZampVelocity(this, ...args) }
-  getZampVelocity() { return commands.getZampVelocity(this) }
-  setScript(...args: commands.CommandArgs<typeof commands.setScript>) { return commands.setScript(this, ...args) }
-  setScriptFromData(...args: commands.CommandArgs<typeof commands.setScriptFromData>) { return commands.setScriptFromData(this, ...args) }
-  zsspPlay(...args: commands.CommandArgs<typeof commands.zsspPlay>) { return commands.zsspPlay(this, ...args) }
-  zsspStop() { return commands.zsspStop(this) }
+  setMode(...args: commands.CommandArgs<typeof commands.setMode>) { return commands.setMode(this.#ctx, ...args) }
+  getMode() { return commands.getMode(this.#ctx) }
+  setStrokeZone(...args: commands.CommandArgs<typeof commands.setStrokeZone>) { return commands.setStrokeZone(this.#ctx, ...args) }
+  getStrokeZone() { return commands.getStrokeZone(this.#ctx) }
+  getAbsolutePosition() { return commands.getAbsolutePosition(this.#ctx) }
+  zampPlay() { return commands.zampPlay(this.#ctx) }
+  zampStop() { return commands.zampStop(this.#ctx) }
+  setZampVelocity(...args: commands.CommandArgs<typeof commands.setZampVelocity>) { return commands.setZampVelocity(this.#ctx, ...args) }
+  getZampVelocity() { return commands.getZampVelocity(this.#ctx) }
+  setScript(...args: commands.CommandArgs<typeof commands.setScript>) { return commands.setScript(this.#ctx, ...args) }
+  setScriptFromData(...args: commands.CommandArgs<typeof commands.setScriptFromData>) { return commands.setScriptFromData(this.#ctx, ...args) }
+  zsspPlay(...args: commands.CommandArgs<typeof commands.zsspPlay>) { return commands.zsspPlay(this.#ctx, ...args) }
+  zsspStop() { return commands.zsspStop(this.#ctx) }
   /** Both stops at once, in requests that outlive the page: for `pagehide` and `beforeunload`. */
-  stopOnPageClose() { commands.stopOnPageClose(this) }
-  setZsspLoop(...args: commands.CommandArgs<typeof commands.setZsspLoop>) { return commands.setZsspLoop(this, ...args) }
-  getZsspLoop() { return commands.getZsspLoop(this) }
-  zdsp(...args: commands.CommandArgs<typeof commands.zdsp>) { return commands.zdsp(this, ...args) }
-  syncMovraServerTime(...args: commands.CommandArgs<typeof commands.syncMovraServerTime>) { return commands.syncMovraServerTime(this, ...args) }
-  getMovraRtd() { return commands.getMovraRtd(this) }
-  setOffset(...args: commands.CommandArgs<typeof commands.setOffset>) { return commands.setOffset(this, ...args) }
-  getOffset() { return commands.getOffset(this) }
-  sync(...args: commands.CommandArgs<typeof commands.sync>) { return commands.sync(this, ...args) }
-  restartMovra(...args: commands.CommandArgs<typeof commands.restartMovra>) { return commands.restartMovra(this, ...args) }
+  stopOnPageClose() { commands.stopOnPageClose(this.#ctx) }
+  setZsspLoop(...args: commands.CommandArgs<typeof commands.setZsspLoop>) { return commands.setZsspLoop(this.#ctx, ...args) }
+  getZsspLoop() { return commands.getZsspLoop(this.#ctx) }
+  zdsp(...args: commands.CommandArgs<typeof commands.zdsp>) { return commands.zdsp(this.#ctx, ...args) }
+  syncMovraServerTime(...args: commands.CommandArgs<typeof commands.syncMovraServerTime>) { return commands.syncMovraServerTime(this.#ctx, ...args) }
+  getMovraRtd() { return commands.getMovraRtd(this.#ctx) }
+  setOffset(...args: commands.CommandArgs<typeof commands.setOffset>) { return commands.setOffset(this.#ctx, ...args) }
+  getOffset() { return commands.getOffset(this.#ctx) }
+  sync(...args: commands.CommandArgs<typeof commands.sync>) { return commands.sync(this.#ctx, ...args) }
+  restartMovra(...args: commands.CommandArgs<typeof commands.restartMovra>) { return commands.restartMovra(this.#ctx, ...args) }
 }
 
 export function createMovraSession(config: MovraConfigInput = {}): MovraSession {

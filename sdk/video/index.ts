@@ -1,1 +1,1 @@
-export { setVideoPlayer, type VideoBindingHost } from './videoBinding.ts'
+export { setVideoPlayer } from './videoBinding.ts'

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DeviceMode, ZsspState } from '../api/index.ts'
-import { KEY, useStandIn } from '../commands/testStandIn.ts'
-import { MovraError } from '../session/errors.ts'
+import { useLinkedStandIn } from '../commands/link.fixture.ts'
+import { KEY } from '../commands/standIn.fixture.ts'
+import { MovraError } from '../core/errors.ts'
 import type { MovraSession } from '../session/session.ts'
 
-const standIn = useStandIn()
+const standIn = useLinkedStandIn()
 
 // The platform's video element as the binding sees it: two events and a position in seconds.
 class FakeVideo extends EventTarget {
@@ -48,12 +49,9 @@ async function scriptCommands(): Promise<string[]> {
     .map((request) => request.replace(/^PUT \/zssp\/play \{"startTime":(-?\d+),.*$/, 'play $1'))
 }
 
-/** The session's script starts are answered `ms` later than the device answers them. */
-function slowStarts(session: MovraSession, ms: number): void {
-  const start = session.zsspPlay.bind(session)
-  vi.spyOn(session, 'zsspPlay').mockImplementation((...args) =>
-    start(...args).then((reply) => new Promise((resolve) => setTimeout(() => resolve(reply), ms))),
-  )
+/** The replies to the script starts come back `ms` after the device has taken them. */
+function slowStarts(ms: number): void {
+  standIn().delays = { out: () => 0, back: ({ path }) => (path.endsWith('/zssp/play') ? ms : 0) }
 }
 
 describe('the bound video', () => {
@@ -90,13 +88,14 @@ describe('the bound video', () => {
   })
 
   it.each([
-    { ending: 'a pause', end: (_s: MovraSession, video: FakeVideo) => video.pause(), after: ['play 0', 'PUT /zssp/stop'] },
+    // The start was on its way when the stop went out: the stop goes again once the start is answered.
+    { ending: 'a pause', end: (_s: MovraSession, video: FakeVideo) => video.pause(), after: ['play 0', 'PUT /zssp/stop', 'PUT /zssp/stop'] },
     { ending: 'unbinding', end: (s: MovraSession) => s.setVideoPlayer(), after: ['play 0'] },
     { ending: 'binding another video', end: (s: MovraSession) => s.setVideoPlayer(asElement(new FakeVideo())), after: ['play 0'] },
   ])('$ending while the first start waits for its reply leaves no second start', async ({ end, after }) => {
     const sim = standIn()
     const { session, video } = await bound()
-    slowStarts(session, 300)
+    slowStarts(300)
     video.play(0)
     await sim.elapse(100)
     end(session, video)
@@ -106,14 +105,32 @@ describe('the bound video', () => {
 
   it('a newer "playing" while the first start waits supersedes it: one second start, from the newer', async () => {
     const sim = standIn()
-    const { session, video } = await bound()
-    slowStarts(session, 300)
+    const { video } = await bound()
+    slowStarts(300)
     video.play(0)
     await sim.elapse(100)
     // a seek: the newer start goes out once the throttle lets it, with the position of its call
     video.play(40)
     await sim.elapse(4000)
     expect(await scriptCommands()).toEqual(['play 0', 'play 40000', 'play 40000'])
+  })
+})
+
+describe('a command called while the second start is pending', () => {
+  it.each([
+    { name: 'zsspPlay', call: (s: MovraSession) => s.zsspPlay(7000), plays: ['play 0', 'play 7000'] },
+    { name: 'zsspStop', call: (s: MovraSession) => s.zsspStop(), plays: ['play 0'] },
+    { name: 'zampStop', call: (s: MovraSession) => s.zampStop(), plays: ['play 0'] },
+  ])('$name drops it', async ({ call, plays }) => {
+    const sim = standIn()
+    const { session, video } = await bound()
+    video.play(0)
+    await sim.elapse(500)
+    expect(session.playingTimer).toBeDefined()
+    await call(session)
+    await sim.elapse(3000)
+    expect((await scriptCommands()).filter((command) => command.startsWith('play'))).toEqual(plays)
+    expect(session.playingTimer).toBeUndefined()
   })
 })
 
@@ -137,7 +154,7 @@ describe('setVideoPlayer', () => {
     second.play(3)
     await sim.elapse(3000)
     expect(await scriptCommands()).toEqual(['play 2000'])
-    expect(session).toMatchObject({ playingHandler: undefined, pauseHandler: undefined, playingTimer: undefined })
+    expect(session.playingTimer).toBeUndefined()
   })
 
   it('refuses anything but a video element, and the earlier binding is gone', async () => {
@@ -149,7 +166,6 @@ describe('setVideoPlayer', () => {
     video.play(1)
     await sim.elapse(500)
     expect(await scriptCommands()).toEqual([])
-    expect(session).toMatchObject({ playingHandler: undefined, pauseHandler: undefined })
   })
 
   it('a start refused by the key guard reaches no caller and shows in the state', async () => {

@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { act } from 'preact/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { XcwConfig } from '../session/config.ts'
-import { MovraError } from '../session/errors.ts'
-import type { MovraState, MovraStateChange } from '../session/state.ts'
+import type { XcwConfig } from '../core/config.ts'
+import { MovraError } from '../core/errors.ts'
+import type { MovraState, MovraStateChange } from '../core/state.ts'
 import { createMovraSession } from '../session/session.ts'
 import { attachXCW } from './attachXCW.ts'
-import { PANEL_ORIGIN, PANEL_URL, fakeSession as sessionFixture } from './fakeSession.ts'
+import { PANEL_ORIGIN, PANEL_URL, fakeSession as sessionFixture } from './fakeSession.fixture.ts'
 import { KEEP_ALIVE_INTERVAL } from './keepAlive.ts'
 import { notConnectedText } from './statusTables.ts'
 
-/** The shared fixture with its mocks as the session, and a report that lets the widget render. */
+/** The shared fixture, its mocks under `movra`, and a report that lets the widget render. */
 function fakeSession(initial: Partial<MovraState> = {}, xcw: Partial<XcwConfig> = {}) {
-  const { mocks, state } = sessionFixture(initial, xcw)
-  return { movra: mocks, state, report: (change: MovraStateChange) => act(() => void mocks.updateState(change)) }
+  const { ctx, mocks, state } = sessionFixture(initial, xcw)
+  return { ctx, movra: mocks, state, report: (change: MovraStateChange) => act(() => void ctx.update(change)) }
 }
 
 type Session = ReturnType<typeof fakeSession>
@@ -43,7 +43,7 @@ async function attach(session: Session, element = placeholder()) {
   // The panel frame can't load here, and the page's own console says so on the process's error stream.
   vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
   layOutPage()
-  await act(() => attachXCW(session.movra, element.id))
+  await act(() => attachXCW(session.ctx, element.id))
   const find = <T extends Element = HTMLElement>(selector: string) => element.querySelector<T & Element>(selector)
   return {
     element,
@@ -88,7 +88,7 @@ describe('attachXCW', () => {
     { name: 'an element without parent', id: 'page-root', prepare: () => (document.documentElement.id = 'page-root') },
   ])('fails for $name and renders nothing', async ({ id, prepare }) => {
     prepare()
-    expect(() => attachXCW(fakeSession().movra, id)).toThrow(
+    expect(() => attachXCW(fakeSession().ctx, id)).toThrow(
       new MovraError(`Element with ${id} ID is not found`),
     )
     expect(document.querySelector('.xcw')).toBeNull()
@@ -201,7 +201,7 @@ describe('popup', () => {
   it('follows the session when other code opens it', async () => {
     const session = fakeSession()
     const { popup } = await attach(session)
-    await act(() => session.movra.toggleXCW(true))
+    await act(() => session.ctx.store.toggleXCW(true))
     expect(popup().className).toBe('xcw__popup')
   })
 
@@ -287,7 +287,7 @@ describe('panel messages', () => {
     new MessageEvent('message', { data, origin, source: source as Window })
 
   it('answers its own frame and sends every state report before showing it', async () => {
-    const session = fakeSession()
+    const session = fakeSession({ connectionKey: 'KEY-1', connected: true, info: { fwVersion: '3.2.1' } })
     const { frame } = await attach(session)
     const panel = panelWindow(frame()!)
     await windowEvent(message({ action: 'init' }, panel))
@@ -295,7 +295,7 @@ describe('panel messages', () => {
     await session.report({ zamp: { velocity: 20 } })
     expect(panel.postMessage).toHaveBeenLastCalledWith({ action: 'state', result: session.state }, PANEL_ORIGIN)
     await windowEvent(message({ action: 'setStrokeZone', data: { min: 20, max: 80 } }, panel))
-    expect(session.movra.setStrokeZone).toHaveBeenCalledWith({ min: 20, max: 80 })
+    expect(session.movra.API.put.slide).toHaveBeenCalledWith('KEY-1', { min: 20, max: 80 })
   })
 
   const connect = { action: 'connect', data: 'KEY-1' }
@@ -311,8 +311,8 @@ describe('panel messages', () => {
     const panel = panelWindow(frame()!)
     const source = from === 'panel' ? panel : { postMessage: vi.fn() }
     for (const data of messages) await windowEvent(message(data, source, origin))
-    expect(session.movra.connect).not.toHaveBeenCalled()
-    expect(session.movra.setStrokeZone).not.toHaveBeenCalled()
+    expect(session.movra.API.get.connected).not.toHaveBeenCalled()
+    expect(session.movra.API.put.slide).not.toHaveBeenCalled()
     expect(panel.postMessage).not.toHaveBeenCalled()
   })
 

@@ -1,12 +1,12 @@
 /** @jsxImportSource preact */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks'
-import type { StateEvent } from '../session/emitter.ts'
+import type { StateEvent } from '../core/emitter.ts'
 import { xcwClass } from './classes.ts'
 import { DeviceIcon, ErrorIcon, OfflineIcon } from './icons.tsx'
 import { KeepAlive } from './keepAlive.ts'
 import { handlePanelRequest, panelAddress, postToPanel, readPanelMessage } from './panelMessages.ts'
 import { placePopup, type Placement } from './placement.ts'
-import type { XcwSession } from './session.ts'
+import type { SessionContext } from '../session/context.ts'
 import { STATUS_COLORS, STATUS_MODIFIERS, STATUS_TEXTS, popupHeight } from './statusTables.ts'
 
 const ERROR_SHOWN_FOR = 3000
@@ -23,35 +23,35 @@ function errorOf(state: StateEvent['state']): string | undefined {
   return typeof state.error === 'string' && state.error !== '' ? state.error : undefined
 }
 
-export function XcwWidget({ movra }: { movra: XcwSession }) {
-  const [popupClosed, setPopupClosed] = useState(() => movra.getState().xcwOpen !== true)
-  const [status, setStatus] = useState(() => movra.getState().status)
+export function XcwWidget({ ctx }: { ctx: SessionContext }) {
+  const [popupClosed, setPopupClosed] = useState(() => ctx.state.xcwOpen !== true)
+  const [status, setStatus] = useState(() => ctx.state.status)
   const [placement, setPlacement] = useState<Placement | undefined>(undefined)
   const [errorText, setErrorText] = useState<string | undefined>(undefined)
   const [errorShown, setErrorShown] = useState(false)
   const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true)
-  const [keepAlive] = useState(() => new KeepAlive(movra))
+  const [keepAlive] = useState(() => new KeepAlive(ctx))
   const errorTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const buttonRef = useRef<HTMLButtonElement>(null)
   const arrowRef = useRef<HTMLDivElement>(null)
   const contentRef = useRef<HTMLDivElement>(null)
   const frameRef = useRef<HTMLIFrameElement>(null)
 
-  const xcw = movra.getConfig().XCW
+  const xcw = ctx.config.XCW
   const panel = panelAddress(xcw)
 
   const toggle = useCallback(
     (open: boolean) => {
-      movra.toggleXCW(open).catch((error: unknown) => console.error('Could not open or close the connect panel', error))
+      ctx.store.toggleXCW(open).catch((error: unknown) => console.error('Could not open or close the connect panel', error))
     },
-    [movra],
+    [ctx],
   )
 
   const send = useCallback(
     (action: string, result?: unknown) => {
-      postToPanel(frameRef.current?.contentWindow, panelAddress(movra.getConfig().XCW)?.origin, action, result)
+      postToPanel(frameRef.current?.contentWindow, panelAddress(ctx.config.XCW)?.origin, action, result)
     },
-    [movra],
+    [ctx],
   )
 
   useEffect(() => {
@@ -70,26 +70,26 @@ export function XcwWidget({ movra }: { movra: XcwSession }) {
         errorTimer.current = setTimeout(() => setErrorText(undefined), ERROR_CLEARED_AFTER)
       }
     }
-    movra.on('state', onState)
+    ctx.store.events.on('state', onState)
     return () => {
-      movra.off('state', onState)
+      ctx.store.events.off('state', onState)
       clearTimeout(errorTimer.current)
     }
-  }, [movra, keepAlive, send])
+  }, [ctx, keepAlive, send])
 
   useEffect(() => {
-    keepAlive.follow(movra.getState().status)
+    keepAlive.follow(ctx.state.status)
     return () => keepAlive.stop()
-  }, [movra, keepAlive])
+  }, [ctx, keepAlive])
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
-      const request = readPanelMessage(event, frameRef.current?.contentWindow, panelAddress(movra.getConfig().XCW)?.origin)
-      if (request) void handlePanelRequest(movra, request, send)
+      const request = readPanelMessage(event, frameRef.current?.contentWindow, panelAddress(ctx.config.XCW)?.origin)
+      if (request) void handlePanelRequest(ctx, request, send)
     }
     window.addEventListener('message', onMessage)
     return () => window.removeEventListener('message', onMessage)
-  }, [movra, send])
+  }, [ctx, send])
 
   useEffect(() => {
     const goOnline = () => setOnline(true)

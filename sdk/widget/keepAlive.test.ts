@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MovraError } from '../session/errors.ts'
-import { MovraStatus, type MovraStateChange } from '../session/state.ts'
-import { fakeSession } from './fakeSession.ts'
+import { MovraError } from '../core/errors.ts'
+import { MovraStatus, type MovraStateChange } from '../core/state.ts'
+import { fakeSession } from './fakeSession.fixture.ts'
 import { KEEP_ALIVE_INTERVAL, KeepAlive } from './keepAlive.ts'
 
 interface Reply<T> {
@@ -12,17 +12,17 @@ interface Reply<T> {
 /** A connected session followed by a keep-alive, as the widget follows it. */
 function connectedSession(fwVersion = '3.2.1') {
   const session = fakeSession({ connectionKey: 'KEY-1', connected: true, info: { fwVersion } })
-  const keepAlive = new KeepAlive(session.movra)
+  const keepAlive = new KeepAlive(session.ctx)
   // The statuses that the check's closing updates gave.
   const statuses: MovraStatus[] = []
-  session.movra.on('state', ({ state, change }) => {
+  session.ctx.store.events.on('state', ({ state, change }) => {
     if ('connecting' in change) statuses.push(state.status)
     keepAlive.follow(state.status)
   })
   keepAlive.follow(session.state.status)
   /** A change made by others than the keep-alive, such as a connect or a disconnect. */
   const update = async (change: MovraStateChange) => {
-    await session.movra.updateState(change)
+    await session.ctx.update(change)
     session.mocks.updateState.mockClear()
   }
   return { ...session, statuses, keepAlive, update }
@@ -71,8 +71,8 @@ describe('KeepAlive', () => {
   ])('reads the offset and the stroke zone as firmware $fwVersion allows', async ({ fwVersion, offset, strokeZone }) => {
     const { mocks: movra } = connectedSession(fwVersion)
     await nextCheck()
-    expect(movra.getOffset).toHaveBeenCalledTimes(offset)
-    expect(movra.getStrokeZone).toHaveBeenCalledTimes(strokeZone)
+    expect(movra.API.get.ZSTP.offset).toHaveBeenCalledTimes(offset)
+    expect(movra.API.get.slide).toHaveBeenCalledTimes(strokeZone)
   })
 
   it('schedules the next check 30000 ms after the previous one ended', async () => {
@@ -92,7 +92,7 @@ describe('KeepAlive', () => {
   const failures: { name: string; fail: (session: Session) => void }[] = [
     { name: 'device reported offline', fail: ({ mocks }) => mocks.API.get.connected.mockResolvedValue({ connected: false, result: 0 }) },
     { name: 'failed request', fail: ({ mocks }) => mocks.API.get.info.mockRejectedValue(new Error('network down')) },
-    { name: 'failed offset read', fail: ({ mocks }) => mocks.getOffset.mockRejectedValue(new MovraError('Update required')) },
+    { name: 'failed offset read', fail: ({ mocks }) => mocks.API.get.ZSTP.offset.mockRejectedValue(new MovraError('Update required')) },
   ]
 
   it.each(failures)('retries five times, then gives up: $name', async ({ fail }) => {

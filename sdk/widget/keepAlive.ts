@@ -1,16 +1,18 @@
-import { firmwareAtLeast } from '../session/status.ts'
-import { MovraStatus } from '../session/state.ts'
-import type { XcwSession } from './session.ts'
+import { firmwareAtLeast } from '../core/status.ts'
+import { MovraStatus } from '../core/state.ts'
+import { getOffset } from '../commands/clock.ts'
+import { getStrokeZone } from '../commands/slide.ts'
+import { LatestRun, type Run } from '../core/latestRun.ts'
+import type { SessionContext } from '../session/context.ts'
 
 export const KEEP_ALIVE_INTERVAL = 30000
 const KEEP_ALIVE_RETRIES = 5
 
-interface Check {
-  stopped: boolean
-}
-
 /** Raised inside a check when the device doesn't answer as connected; counted like any failure. */
 class CheckFailed extends Error {}
+
+/** Raised inside a check when another device, or none, was connected while a reply was awaited. */
+class DeviceChanged extends Error {}
 
 /**
  * Checks a connected device every 30 s (counted from the end of the previous check) and marks the
@@ -19,74 +21,70 @@ class CheckFailed extends Error {}
 export class KeepAlive {
   private retriesLeft = KEEP_ALIVE_RETRIES
   private timer: ReturnType<typeof setTimeout> | undefined
-  private running: Check | undefined
+  private readonly checks = new LatestRun()
 
-  constructor(private readonly movra: XcwSession) {}
+  constructor(private readonly ctx: SessionContext) {}
 
   /** Called with the shown status at creation and on every state report. */
   follow(status: MovraStatus): void {
     if (status === MovraStatus.NOT_CONNECTED || status === MovraStatus.CONNECTION_FAILED) this.stop()
-    else if (this.timer === undefined && this.running === undefined) this.schedule()
+    else if (this.timer === undefined && !this.checks.running) this.schedule()
   }
 
   /** Cancels a pending check; a check under way finishes without effect and schedules nothing. */
   stop(): void {
     clearTimeout(this.timer)
     this.timer = undefined
-    if (this.running) this.running.stopped = true
-    this.running = undefined
+    this.checks.supersede()
   }
 
   private schedule(): void {
     this.timer = setTimeout(() => {
       this.timer = undefined
-      const check: Check = { stopped: false }
-      this.running = check
-      void this.run(check)
+      void this.checks.run((run) => this.check(run))
     }, KEEP_ALIVE_INTERVAL)
   }
 
-  private async run(check: Check): Promise<void> {
-    const movra = this.movra
-    const key = movra.getState().connectionKey
-    // A disconnect, another device or a stop while a reply was awaited makes the rest of the check moot.
-    const current = () => !check.stopped && movra.getState().connectionKey === key
+  private async check(run: Run): Promise<void> {
+    const { ctx } = this
+    const key = ctx.state.connectionKey
+    // Another device, or a disconnect, while a reply was awaited makes the rest of the check moot.
+    const step = async <T>(promise: Promise<T>): Promise<T> => {
+      const value = await run.step(promise)
+      if (ctx.state.connectionKey !== key) throw new DeviceChanged()
+      return value
+    }
     try {
       if (!key) throw new CheckFailed()
-      const { connected } = await movra.API.get.connected(key, true)
-      if (!current()) return
+      const { connected } = await step(ctx.api.get.connected(key, true))
       if (connected !== true) throw new CheckFailed()
-      const { result: _result, ...info } = await movra.API.get.info(key, true)
-      if (!current()) return
-      await movra.updateState({ info })
-      if (!current()) return
-      if (firmwareAtLeast(info.fwVersion, '3.2')) {
-        await movra.getOffset()
-        if (!current()) return
-      }
-      if (firmwareAtLeast(info.fwVersion, '3')) {
-        await movra.getStrokeZone()
-        if (!current()) return
-      }
+      const { result: _result, ...info } = await step(ctx.api.get.info(key, true))
+      await step(ctx.update({ info }))
+      if (firmwareAtLeast(info.fwVersion, '3.2')) await step(getOffset(ctx))
+      if (firmwareAtLeast(info.fwVersion, '3')) await step(getStrokeZone(ctx))
       this.retriesLeft = KEEP_ALIVE_RETRIES
       this.report({ connected: true, connecting: false })
-    } catch {
-      if (!current()) return
-      if (this.retriesLeft === 0) {
-        // The key stays, so this shows as a failed connection, which stops the keep-alive.
-        this.report({ connected: false, connecting: false })
-      } else {
-        this.retriesLeft -= 1
-        this.report({ connecting: true })
-      }
+    } catch (failure) {
+      // A stopped check ends quietly and schedules nothing; one for a device gone meanwhile counts nothing.
+      if (!run.current) throw failure
+      if (ctx.state.connectionKey === key) this.countFailure()
     } finally {
-      if (this.running === check) this.running = undefined
-      if (!check.stopped) this.schedule()
+      if (run.current) this.schedule()
+    }
+  }
+
+  private countFailure(): void {
+    if (this.retriesLeft === 0) {
+      // The key stays, so this shows as a failed connection, which stops the keep-alive.
+      this.report({ connected: false, connecting: false })
+    } else {
+      this.retriesLeft -= 1
+      this.report({ connecting: true })
     }
   }
 
   // The check doesn't wait for its closing update; a failing storage write must not go unnoticed.
   private report(change: { connected?: boolean; connecting: boolean }): void {
-    this.movra.updateState(change).catch((error: unknown) => console.error('Could not store the connection state', error))
+    this.ctx.update(change).catch((error: unknown) => console.error('Could not store the connection state', error))
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { MovraError } from '../session/errors.ts'
-import { PANEL_ORIGIN, fakeSession } from './fakeSession.ts'
+import { MovraError } from '../core/errors.ts'
+import { PANEL_ORIGIN, fakeSession } from './fakeSession.fixture.ts'
 import { handlePanelRequest, panelAddress, postToPanel, readPanelMessage, type PanelRequest } from './panelMessages.ts'
 
 const frame = { postMessage: vi.fn() } as unknown as Window
@@ -90,50 +90,56 @@ describe('postToPanel', () => {
 })
 
 describe('handlePanelRequest', () => {
-  const session = () => fakeSession({ xcwOpen: true }).mocks
-  const handle = async (movra: ReturnType<typeof session>, request: PanelRequest) => {
+  const session = (key = 'KEY-1') =>
+    fakeSession({ xcwOpen: true, connectionKey: key, connected: true, info: { fwVersion: '3.2.1' } })
+  const handle = async ({ ctx }: ReturnType<typeof session>, request: PanelRequest) => {
     const send = vi.fn()
-    await handlePanelRequest(movra, request, send)
+    await handlePanelRequest(ctx, request, send)
     return send.mock.calls
   }
 
   it('answers init with the current state, popup flag included', async () => {
     const movra = session()
-    expect(await handle(movra, { action: 'init' })).toEqual([['init', movra.getState()]])
+    expect(await handle(movra, { action: 'init' })).toEqual([['init', movra.ctx.state]])
+    expect(movra.ctx.state.xcwOpen).toBe(true)
   })
 
   it.each([
-    { stored: undefined, answer: [['getStoredKey', undefined]] },
-    { stored: 'KEY-1', answer: [['getStoredKey', 'KEY-1']] },
-  ])('answers getStoredKey with $stored', async ({ stored, answer }) => {
+    { stored: [], answer: [['getStoredKey', undefined]] },
+    { stored: [{ connectionKey: 'KEY-0' }, { connectionKey: 'KEY-1' }], answer: [['getStoredKey', 'KEY-1']] },
+  ])('answers getStoredKey with the last stored entry\'s key: $answer', async ({ stored, answer }) => {
     const movra = session()
-    movra.getStoredKey.mockResolvedValue(stored)
+    movra.storage.setItem('movraStates', JSON.stringify(stored))
     expect(await handle(movra, { action: 'getStoredKey' })).toEqual(answer)
   })
 
-  it.each<{ request: PanelRequest; operation: 'connect' | 'disconnect' | 'setStrokeZone' | 'setOffset'; args: unknown[] }>([
-    { request: { action: 'connect', key: 'KEY-1' }, operation: 'connect', args: ['KEY-1'] },
-    { request: { action: 'disconnect' }, operation: 'disconnect', args: [] },
-    { request: { action: 'setStrokeZone', zone: { min: 20, max: 80 } }, operation: 'setStrokeZone', args: [{ min: 20, max: 80 }] },
-    { request: { action: 'setOffset', offset: 50 }, operation: 'setOffset', args: [50] },
-  ])('carries out $request.action without an answer', async ({ request, operation, args }) => {
+  it.each<{ request: PanelRequest; check: (movra: ReturnType<typeof session>) => void }>([
+    { request: { action: 'connect', key: 'KEY-2' }, check: ({ mocks }) => expect(mocks.API.get.connected).toHaveBeenCalledWith('KEY-2', true) },
+    { request: { action: 'disconnect' }, check: ({ ctx }) => expect(ctx.state.connectionKey).toBeUndefined() },
+    {
+      request: { action: 'setStrokeZone', zone: { min: 20, max: 80 } },
+      check: ({ mocks }) => expect(mocks.API.put.slide).toHaveBeenCalledWith('KEY-1', { min: 20, max: 80 }),
+    },
+    { request: { action: 'setOffset', offset: 50 }, check: ({ mocks }) => expect(mocks.API.put.ZSTP.offset).toHaveBeenCalledWith('KEY-1', { offset: 50 }) },
+  ])('carries out $request.action without an answer', async ({ request, check }) => {
     const movra = session()
     expect(await handle(movra, request)).toEqual([])
-    expect(movra[operation]).toHaveBeenCalledWith(...args)
+    check(movra)
   })
 
   it('answers sync once it has completed', async () => {
     const movra = session()
     expect(await handle(movra, { action: 'sync' })).toEqual([['sync']])
+    expect(movra.mocks.API.get.ZSTP.sync).toHaveBeenCalled()
   })
 
   it('sends no answer when the operation fails, and logs no key', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const movra = session()
-    movra.sync.mockRejectedValue(new MovraError('No device connected'))
-    movra.connect.mockRejectedValue(new Error('unexpected'))
+    const movra = session('SECRET-KEY')
+    movra.mocks.API.get.ZSTP.sync.mockRejectedValue(new MovraError('Update required'))
+    movra.mocks.API.put.slide.mockRejectedValue(new Error('unexpected'))
     expect(await handle(movra, { action: 'sync' })).toEqual([])
-    expect(await handle(movra, { action: 'connect', key: 'SECRET-KEY' })).toEqual([])
+    expect(await handle(movra, { action: 'setStrokeZone', zone: { min: 1 } })).toEqual([])
     expect(warn).toHaveBeenCalledTimes(2)
     expect(JSON.stringify(warn.mock.calls)).not.toContain('SECRET-KEY')
   })

@@ -1,7 +1,10 @@
-import type { XcwConfig } from '../session/config.ts'
-import { isFiniteNumber, isRecord } from '../session/records.ts'
-import type { StrokeZone } from '../session/state.ts'
-import type { XcwSession } from './session.ts'
+import type { XcwConfig } from '../core/config.ts'
+import { isFiniteNumber, isRecord } from '../core/records.ts'
+import type { StrokeZone } from '../core/state.ts'
+import { setOffset, sync } from '../commands/clock.ts'
+import { setStrokeZone } from '../commands/slide.ts'
+import { connect, disconnect, readStoredKey } from '../session/connection.ts'
+import type { SessionContext } from '../session/context.ts'
 
 /** The connect panel's page: where the frame loads from, and the only origin it may speak from. */
 export interface PanelAddress {
@@ -93,29 +96,29 @@ function messageOf(error: unknown): string {
 }
 
 /** Carries out one panel request; a failed session operation ends it without an answer. */
-export async function handlePanelRequest(movra: XcwSession, request: PanelRequest, send: SendToPanel): Promise<void> {
+export async function handlePanelRequest(ctx: SessionContext, request: PanelRequest, send: SendToPanel): Promise<void> {
   try {
     switch (request.action) {
       case 'init':
-        send('init', movra.getState())
+        send('init', ctx.state)
         break
       case 'getStoredKey':
-        send('getStoredKey', await movra.getStoredKey())
+        send('getStoredKey', await readStoredKey(ctx.config.localStorage))
         break
       case 'connect':
-        await movra.connect(request.key)
+        await connect(ctx, request.key)
         break
       case 'disconnect':
-        await movra.disconnect()
+        await disconnect(ctx, true)
         break
       case 'setStrokeZone':
-        await movra.setStrokeZone(request.zone)
+        await setStrokeZone(ctx, request.zone)
         break
       case 'setOffset':
-        await movra.setOffset(request.offset)
+        await setOffset(ctx, request.offset)
         break
       case 'sync':
-        await movra.sync()
+        await sync(ctx)
         send('sync')
         break
     }

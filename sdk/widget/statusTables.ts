@@ -1,4 +1,4 @@
-import { MovraStatus } from '../session/state.ts'
+import { MovraStatus } from '../core/state.ts'
 
 /** Domain of the maker's online service: on its own pages the button invites to connect. */
 const MOVRANET_DOMAIN = 'movranet.com'

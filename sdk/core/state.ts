@@ -1,4 +1,4 @@
-import type { DeviceMode, ZampState, ZsspState } from '../api/index.ts'
+import type { DeviceMode, ZampState, ZsspState } from '../api/enums.ts'
 import { isRecord, layOver, safeEntries, type JsonRecord } from './records.ts'
 
 export enum MovraStatus {

@@ -5,7 +5,7 @@ import { startSim, type SimDevicePatch, type SimServices } from '../../sim/index
 import { DeviceMode } from '../api/index.ts'
 import { uploadScript } from '../script/index.ts'
 import { createMovraSession, type MovraSession } from '../session/session.ts'
-import type { MovraStateChange } from '../session/state.ts'
+import type { MovraStateChange } from '../core/state.ts'
 
 export const KEY = 'commands-device'
 export const SCRIPT_CSV = '#Created by Movra SDK v2\n0,0\n500,100\n1000,0\n'

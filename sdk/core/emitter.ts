@@ -19,12 +19,16 @@ type StoredHandler = (...args: never[]) => void
 export class SessionEmitter {
   private readonly handlers = new Map<string, StoredHandler[]>()
 
+  on<T extends SessionEventType>(type: T, handler: EventHandler<T>): void
+  on(type: '*', handler: AnyEventHandler): void
   on(type: SessionEventType | '*', handler: StoredHandler): void {
     const list = this.handlers.get(type) ?? []
     list.push(handler)
     this.handlers.set(type, list)
   }
 
+  off<T extends SessionEventType>(type: T, handler?: EventHandler<T>): void
+  off(type: '*', handler?: AnyEventHandler): void
   off(type: SessionEventType | '*', handler?: StoredHandler): void {
     const list = this.handlers.get(type)
     if (!list) return

@@ -1,4 +1,4 @@
-import { DEFAULT_API_CONFIG } from '../api/index.ts'
+import { DEFAULT_API_CONFIG } from '../api/options.ts'
 import { safeEntries } from './records.ts'
 
 export interface SyncOptions {

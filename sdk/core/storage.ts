@@ -7,22 +7,25 @@ const UNSTORED_FIELDS = ['mode', 'xcwOpen', 'error', 'settingScript']
 
 type Storage = Partial<StorageAdapter> | undefined
 
-/** The parsed JSON under the key; no adapter, no text, a failing read or text that does not parse give nothing. */
-async function readStorage(storage: Storage, key: string): Promise<unknown> {
-  if (!storage?.getItem) return undefined
+/**
+ * The parsed JSON under the key; no adapter, no text, a failing read or text that does not parse
+ * give the fallback. Works with the page's own storage as with an adapter that reads later.
+ */
+export async function readStoredJson<T = undefined>(storage: Storage, key: string, fallback?: T): Promise<unknown> {
+  if (!storage?.getItem) return fallback
   let text: unknown
   try {
     text = await storage.getItem(key)
   } catch (error) {
     console.warn(`Reading "${key}" from storage failed`, error)
-    return undefined
+    return fallback
   }
-  if (typeof text !== 'string') return undefined
+  if (typeof text !== 'string') return fallback
   try {
     return JSON.parse(text) as unknown
   } catch (error) {
     console.warn(`Stored "${key}" is not JSON; it counts as absent`, error)
-    return undefined
+    return fallback
   }
 }
 
@@ -47,7 +50,7 @@ export async function clearStorage(storage: Storage, key: string): Promise<void>
 
 /** The stored device entries; text that is not a list counts as none and is replaced on the next write. */
 export async function readStoredStates(storage: Storage): Promise<JsonRecord[]> {
-  const stored = await readStorage(storage, STATES_KEY)
+  const stored = await readStoredJson(storage, STATES_KEY)
   if (stored === undefined) return []
   if (!Array.isArray(stored)) {
     console.warn(`Stored "${STATES_KEY}" is not a list; it counts as empty`)

@@ -1,1 +1,0 @@
-export { createApiFacade, type ApiFacade } from './facade.ts'
