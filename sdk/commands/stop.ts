@@ -24,9 +24,13 @@ function refusalOf(ctx: SessionContext, key: string | undefined): Refusal | unde
   return undefined
 }
 
-/** Ends every start called so far: held back, waiting for the second script start, or in the queue. */
+/**
+ * Ends every start called so far: held back, in the queue, or the video's first start waiting for
+ * its reply, which would then schedule a second start.
+ */
 function supersedeStarts(ctx: SessionContext, resend: () => Promise<unknown>): void {
   for (const name of HELD_BACK_STARTS) cancelTrailing(ctx.throttle, name)
+  ctx.video.starts.supersede()
   ctx.video.cancelSecondStart()
   ctx.motion.stop(resend)
 }

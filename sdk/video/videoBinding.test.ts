@@ -91,6 +91,8 @@ describe('the bound video', () => {
     // The start was on its way when the stop went out: the stop goes again once the start is answered.
     { ending: 'a pause', end: (_s: MovraSession, video: FakeVideo) => video.pause(), after: ['play 0', 'PUT /zssp/stop', 'PUT /zssp/stop'] },
     { ending: 'unbinding', end: (s: MovraSession) => s.setVideoPlayer(), after: ['play 0'] },
+    { ending: 'a script stop', end: (s: MovraSession) => void s.zsspStop(), after: ['play 0', 'PUT /zssp/stop', 'PUT /zssp/stop'] },
+    { ending: 'a stop of the other mode', end: (s: MovraSession) => void s.zampStop(), after: ['play 0', 'PUT /mode {"mode":0}'] },
     { ending: 'binding another video', end: (s: MovraSession) => s.setVideoPlayer(asElement(new FakeVideo())), after: ['play 0'] },
   ])('$ending while the first start waits for its reply leaves no second start', async ({ end, after }) => {
     const sim = standIn()
