@@ -41,6 +41,20 @@ describe('RequestQueue order', () => {
     expect(sent).toEqual(['in flight', 'urgent', 'waiting'])
   })
 
+  it('sends the waiting jobs oldest first by their stamps, equal stamps in their queueing order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const queue = new RequestQueue()
+    const { sent, job, answer } = recorder()
+    void queue.enqueue(job('in flight'))
+    for (const [name, at] of [['late', 2000], ['early', 1000], ['early too', 1000], ['latest', 3000]] as const) {
+      vi.setSystemTime(at)
+      void queue.enqueue(job(name))
+    }
+    vi.useRealTimers()
+    for (const name of ['in flight', 'early', 'early too', 'late']) await answer(name)
+    expect(sent).toEqual(['in flight', 'early', 'early too', 'late', 'latest'])
+  })
+
   it('drops a waiting job at once when its signal aborts, with the reason; one in flight goes on', async () => {
     const queue = new RequestQueue()
     const { sent, job, answer } = recorder()

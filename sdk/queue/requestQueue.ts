@@ -39,6 +39,10 @@ function changeFor(job: RequestJob, reply: JsonRecord): MovraStateChange {
 
 /** Runs one job to its end; it never fails: every outcome goes to the job's caller. */
 async function runRequestJob(job: RequestJob): Promise<void> {
+  if (job.signal?.aborted) {
+    job.callback.reject(job.signal.reason)
+    return
+  }
   try {
     const reply = await job.request()
     if (isRecord(reply) && Object.hasOwn(reply, 'error')) {
@@ -84,7 +88,10 @@ export class RequestQueue {
   }
 
   private wait(job: RequestJob): void {
-    this.jobs.push(job)
+    // In order as jobs arrive: after every job stamped no later (the clock may have gone back).
+    let at = this.jobs.length
+    while (at > 0 && (this.jobs[at - 1] as RequestJob).timestamp > job.timestamp) at -= 1
+    this.jobs.splice(at, 0, job)
     job.signal?.addEventListener('abort', () => this.drop(job), { once: true })
     if (!this.busy) void this.drain()
   }
@@ -102,17 +109,11 @@ export class RequestQueue {
     for (;;) {
       // An urgent request goes first: the line goes on once it has been answered.
       while (this.urgent.size > 0) await Promise.all(this.urgent)
-      const job = this.nextJob()
+      const job = this.jobs.shift()
       if (!job) break
-      this.jobs.splice(this.jobs.indexOf(job), 1)
       await runRequestJob(job)
     }
     this.busy = false
-  }
-
-  /** The oldest job by its time stamp; equal stamps keep their queueing order (the sort is stable). */
-  private nextJob(): RequestJob | undefined {
-    return [...this.jobs].sort((a, b) => a.timestamp - b.timestamp)[0]
   }
 }
 
