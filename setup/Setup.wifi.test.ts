@@ -44,13 +44,18 @@ async function connectAndScan(shown: ShownSetup): Promise<void> {
   await elapse()
 }
 
-/** Connected, credentials saved, and on into the online test. */
-async function intoOnlineTest(shown: ShownSetup): Promise<void> {
-  await connectAndScan(shown)
+/** From the network list: the home network's credentials handed over and saved. */
+async function saveHomeNetwork(): Promise<void> {
   await chooseNetwork(HOME)
   await type(passwordInput(), HOME_PASSPHRASE)
   await click('Connect')
   await elapse(1000)
+}
+
+/** Connected, credentials saved, and on into the online test. */
+async function intoOnlineTest(shown: ShownSetup): Promise<void> {
+  await connectAndScan(shown)
+  await saveHomeNetwork()
   await click('Continue')
 }
 
@@ -166,8 +171,9 @@ describe('the password dialog', () => {
     const shown = await showSetup()
     await connectAndScan(shown)
     await chooseNetwork(HOME)
-    shown.movra.faults.arm({ request: 'cmdSetConfig', fault: { kind: 'delay', ms: 300 } })
-    await type(passwordInput(), HOME_PASSPHRASE, 'Enter')
+    await type(passwordInput(), HOME_PASSPHRASE)
+    // In one go, before the screen has drawn the dialog busy.
+    passwordInput()!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
     button('Connect')!.click()
     await elapse(1000)
     expect(shown.central.writes(CHARACTERISTICS_PROV_CONFIG)).toHaveLength(3)
@@ -181,10 +187,7 @@ describe('after the credentials are saved', () => {
     expect(text()).toContain('The Movra has stored credentials for: office-5G')
     await click('Replace Wi-Fi Network')
     await elapse()
-    await chooseNetwork(HOME)
-    await type(passwordInput(), HOME_PASSPHRASE)
-    await click('Connect')
-    await elapse(1000)
+    await saveHomeNetwork()
     await click('Finish')
     expect(cardTitle()).toBe('Wi-fi configuration')
     expect(text()).toContain(`The Movra has stored credentials for: ${HOME}`)
@@ -252,10 +255,7 @@ describe('the key card', () => {
     expect(shown.notices()).toEqual(['Copied!'])
     await click('Add Wi-Fi Network to Movra')
     await elapse()
-    await chooseNetwork(HOME)
-    await type(passwordInput(), HOME_PASSPHRASE)
-    await click('Connect')
-    await elapse(1000)
+    await saveHomeNetwork()
     await click('Continue')
     await click('Test connection')
     expect(shown.session.connect).toHaveBeenCalledWith(key)
