@@ -26,7 +26,7 @@ function withSimulatedMovra(key: string, consoleLines: string[] = []) {
 }
 
 function openSetup(key: string, consoleLines?: string[]): Promise<OpenPage> {
-  return openApp(newContext, '/setup', { viewport: PHONE, ready: '.setup', timeout: 10000, beforeOpen: withSimulatedMovra(key, consoleLines) })
+  return openApp(newContext, '/setup', { viewport: PHONE, ready: '.setup-screen', timeout: 10000, beforeOpen: withSimulatedMovra(key, consoleLines) })
 }
 
 const button = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true })

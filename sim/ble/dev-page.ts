@@ -18,11 +18,15 @@ function button(label: string, press: () => Promise<void>): HTMLButtonElement {
 
 function mountPanel(sim: SimMovraPage): void {
   const panel = document.createElement('div')
-  panel.setAttribute('style', 'position:fixed;left:8px;bottom:8px;z-index:10000;padding:6px 8px;font:12px sans-serif;' +
-    'background:#263238;color:#fff;border-radius:6px;opacity:.9;display:flex;gap:6px;align-items:center')
+  panel.setAttribute(
+    'style',
+    'position:fixed;left:4px;bottom:4px;z-index:10000;padding:3px 6px;font:11px sans-serif;background:#263238;' +
+      'color:#fff;border-radius:4px;opacity:.85;display:flex;gap:4px;align-items:center',
+  )
+  panel.title = 'The simulated Movra of npm start: its Wi-Fi button'
   const status = document.createElement('span')
   const show = () => {
-    status.textContent = `Simulated Movra: ${sim.device.mode === 'bluetooth' ? 'Bluetooth mode' : 'Online Mode'}`
+    status.textContent = `Sim Movra: ${sim.device.mode === 'bluetooth' ? 'Bluetooth' : 'Online'}`
   }
   const after = (press: () => Promise<void>) => async () => {
     await press()
@@ -30,8 +34,8 @@ function mountPanel(sim: SimMovraPage): void {
   }
   panel.append(
     status,
-    button('Press Wi-Fi button', after(() => sim.device.pressWifiButton())),
-    button('Hold Wi-Fi button', after(() => sim.device.holdWifiButton())),
+    button('Press Wi-Fi', after(() => sim.device.pressWifiButton())),
+    button('Hold Wi-Fi', after(() => sim.device.holdWifiButton())),
   )
   show()
   document.body.append(panel)
