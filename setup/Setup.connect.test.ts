@@ -1,18 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { SimCentral } from '../sim/ble/central.ts'
-import { ANDROID, BROWSER, button, click, connect, elapse, IOS, isDisabled, showSetup, text } from './screen/screen.fixture.ts'
+import { ANDROID, BROWSER, button, click, connect, elapse, IOS, isDisabled, showSetup, text, useScreenTests } from './screen/screen.fixture.ts'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-enableAutoUnmount(afterEach)
+useScreenTests({ quiet: true })
 
 const bluetoothOff = (central: SimCentral) => {
   central.enabled = false

@@ -1,21 +1,13 @@
 // @vitest-environment happy-dom
 // A half-finished setup never leaves the user stuck: random sequences of what a user and the device
 // do, with the rules checked once things have settled after each step.
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { SimBleFault } from '../sim/ble/faults.ts'
 import { seeded } from '../sim/ble/keys.ts'
-import { button, elapse, IOS, BROWSER, showSetup, type ShownSetup } from './screen/screen.fixture.ts'
+import { BROWSER, button, elapse, IOS, showSetup, type ShownSetup, useScreenTests } from './screen/screen.fixture.ts'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-enableAutoUnmount(afterEach)
+useScreenTests({ quiet: true })
 
 const FAULTS: SimBleFault[] = [
   { kind: 'missingMember' },

@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { ConnectResult } from '../sdk/index.ts'
 import { CHARACTERISTICS_PROV_CONFIG, CHARACTERISTICS_MVR } from './ble/constants.ts'
 import { network } from '../sim/ble/networks.ts'
-import { button, click, connect, elapse, isDisabled, showSetup, text, type ShownSetup } from './screen/screen.fixture.ts'
+import { button, click, connect, elapse, isDisabled, showSetup, text, type ShownSetup, useScreenTests } from './screen/screen.fixture.ts'
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-enableAutoUnmount(afterEach)
+useScreenTests()
 
 const HOME = 'Home network'
 const HOME_PASSPHRASE = 'correct horse battery staple'

@@ -1,8 +1,8 @@
 // Test fixture: the setup screen mounted with a simulated central over simulated Movras, a session
 // whose connect the test decides, and the notices, analytics events and clipboard writes it made.
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Dialog, Notify, Quasar } from 'quasar'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { deviceServices, type DeviceServices } from '../../app/session.ts'
 import { ConnectResult } from '../../sdk/index.ts'
 import { SimCentral } from '../../sim/ble/central.ts'
@@ -20,6 +20,23 @@ interface ScreenOptions {
   devices?: SimMovraOptions[]
   /** Set up the central before the screen is shown. */
   central?: (central: SimCentral) => void
+}
+
+/**
+ * Each test of the file on fake timers, its screen unmounted after it; `quiet` keeps the screen's
+ * logged failures off the test output.
+ */
+export function useScreenTests({ quiet = false } = {}): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    if (!quiet) return
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  enableAutoUnmount(afterEach)
 }
 
 export async function showSetup({ platform = BROWSER, devices = [{}], central: prepare }: ScreenOptions = {}) {
