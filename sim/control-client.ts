@@ -1,5 +1,5 @@
 // Typed client of the control interface; works in Node and in the browser.
-import type { SimDeviceState, SimDevicePatch } from './device.ts'
+import type { ImpliedPosition, SimDeviceState, SimDevicePatch } from './device.ts'
 import type { FaultMatch, SimFault } from './faults.ts'
 import type { LogEntry } from './request-log.ts'
 import type { AnalyticsEvent, SimDelay } from './world.ts'
@@ -17,6 +17,11 @@ export class SimControl {
 
   device(key: string): Promise<SimDeviceState> {
     return this.call('GET', devicePath(key))
+  }
+
+  /** Where the device's script stands at a server time (default: now). */
+  impliedPosition(key: string, serverTime?: number): Promise<ImpliedPosition> {
+    return this.call('GET', `${devicePath(key)}/position${serverTime === undefined ? '' : `?at=${serverTime}`}`)
   }
 
   async removeDevice(key: string): Promise<void> {
