@@ -179,7 +179,8 @@ const setupClips = [
 ]
 
 // Test patterns for the VR layouts: equirectangular views side by side (one per eye), each in
-// coloured bands that name their direction, with a grid line every 30°.
+// coloured bands that name their direction around the view's centre (the front), with a grid line
+// every 30°. A 360° view wraps: its back band is split over both edges.
 const PATTERN = { width: 1024, height: 512, seconds: 2 }
 type Band = readonly [string, Rgb]
 const BACK: Band = ['BACK', [40, 60, 150]]
@@ -187,30 +188,39 @@ const LEFT: Band = ['LEFT', [150, 130, 30]]
 const FRONT: Band = ['FRONT', [160, 40, 40]]
 const RIGHT: Band = ['RIGHT', [40, 130, 60]]
 
-function patternClip(file: string, spanDegrees: number, bands: readonly Band[], eyes: readonly string[]): Clip {
-  const viewWidth = PATTERN.width / Math.max(1, eyes.length)
-  const bandWidth = viewWidth / bands.length
+/** `bands` from the left edge; with `wrap`, they start half a band in and the last one wraps round. */
+function patternClip(file: string, spanDegrees: number, bands: readonly Band[], eyes: readonly string[], wrap = false): Clip {
   const views = eyes.length === 0 ? [''] : eyes
+  const viewWidth = PATTERN.width / views.length
+  const bandWidth = viewWidth / bands.length
+  const shift = wrap ? bandWidth / 2 : 0
   return {
     file: join(SIM_MEDIA, file),
     ...PATTERN,
     draw(frame) {
       views.forEach((_, view) => {
         const left = view * viewWidth
-        bands.forEach(([, colour], band) => frame.rect(left + band * bandWidth, 0, bandWidth, frame.height, colour))
+        bands.forEach(([, colour], band) => {
+          const x = shift + band * bandWidth
+          frame.rect(left + x, 0, bandWidth, frame.height, colour)
+          if (x + bandWidth > viewWidth) frame.rect(left + x - viewWidth, 0, bandWidth, frame.height, colour)
+        })
         for (let degrees = 0; degrees < spanDegrees; degrees += 30) frame.rect(left + (degrees / spanDegrees) * viewWidth, 0, 2, frame.height, PLAYHEAD)
       })
       for (let degrees = 30; degrees < 180; degrees += 30) frame.rect(0, (degrees / 180) * frame.height, frame.width, 2, PLAYHEAD)
     },
     filters: views.flatMap((eye, view) => [
-      ...bands.map(([label], band) => text(label, `fontsize=32:x=${Math.round(view * viewWidth + (band + 0.5) * bandWidth)}-tw/2:y=h/2-th/2`)),
+      ...bands.map(([label], band) => {
+        const centre = (shift + (band + 0.5) * bandWidth) % viewWidth
+        return text(label, `fontsize=32:x=${Math.round(view * viewWidth + centre)}-tw/2:y=h/2-th/2`)
+      }),
       ...(eye ? [text(eye, `fontsize=22:x=${Math.round((view + 0.5) * viewWidth)}-tw/2:y=h/2+60`)] : []),
     ]),
   }
 }
 
 const patternClips = [
-  patternClip('pattern-360.mp4', 360, [BACK, LEFT, FRONT, RIGHT], []),
+  patternClip('pattern-360.mp4', 360, [LEFT, FRONT, RIGHT, BACK], [], true),
   patternClip('pattern-180-lr.mp4', 180, [LEFT, FRONT, RIGHT], ['LEFT EYE', 'RIGHT EYE']),
 ]
 
