@@ -6,7 +6,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContextOptions, Page } from 'playwright-core'
 import { ZsspState } from '../sdk/api/enums.ts'
 import type { LogEntry } from '../sim/index.ts'
-import { appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, pushRoute, shotPath, type OpenPage } from './app-page.ts'
+import { appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, pushRoute, shootWholeScreen, shotPath, type OpenPage } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const newContext = browserForFile()
@@ -330,5 +330,37 @@ describe('the player layouts', () => {
     expect(isRed(await pixelAt(page, shot, width * 0.4, height / 4))).toBe(true)
     await playerControl(page, 'Close player').click()
     await expect.poll(() => page.locator('.vr-video-player').count()).toBe(0)
+  })
+})
+
+describe('looks', () => {
+  const WIDTHS = [
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ] as const
+
+  // Long enough for the poster and the notices' animations.
+  const shoot = (page: Page, file: string) => shootWholeScreen(page, file, 1200)
+
+  it.each(WIDTHS)('the video screens on a %s', async (name, viewport) => {
+    const key = await freshDevice()
+    const { page } = await openConnected('synchronization', key, { viewport })
+    await expect.poll(() => isLoading(page), { timeout: 10000 }).toBe(false)
+    await shoot(page, `video-sync-${name}.png`)
+
+    await pushRoute(page, '/local-video')
+    await choose(page, 0, SYNC_VIDEO)
+    await choose(page, 1, SYNC_FUNSCRIPT)
+    await expect.poll(() => isLoading(page), { timeout: 10000 }).toBe(false)
+    await shoot(page, `video-local-both-${name}.png`)
+
+    await page.getByRole('button', { name: 'Select new video' }).click()
+    await choose(page, 1, SYNC_FUNSCRIPT)
+    await page.locator('.script-player').waitFor()
+    await page.getByText('Which files can I play?').click()
+    await shoot(page, `video-local-script-${name}.png`)
+
+    await pushRoute(page, '/convert-script')
+    await shoot(page, `video-convert-${name}.png`)
   })
 })

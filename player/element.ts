@@ -3,7 +3,7 @@
 import { badgeText, DEFAULT_LAYOUT, parseLayout, type Layout } from './layouts.ts'
 import { PlayerOverlay } from './overlay.ts'
 import type { PlayerSettings } from './settings.ts'
-import { ICONS, POSTER_CSS } from './styles.ts'
+import { adoptStyles, ICONS, POSTER_CSS } from './styles.ts'
 
 const DEFAULT_FPS = 24
 
@@ -38,7 +38,8 @@ export function defineVrPlayer(tag: string, settings: PlayerSettings): void {
     constructor() {
       super()
       const shadow = this.attachShadow({ mode: 'open' })
-      shadow.innerHTML = `<style>${POSTER_CSS}</style>${TEMPLATE}`
+      shadow.innerHTML = TEMPLATE
+      adoptStyles(shadow, POSTER_CSS)
       this.image = shadow.querySelector('.image')!
       this.badge = shadow.querySelector('.badge')!
       this.notice = shadow.querySelector('.notice')!

@@ -4,7 +4,7 @@
 import { needsScene, type Layout } from './layouts.ts'
 import type { SceneView } from './scene.ts'
 import type { PlayerSettings } from './settings.ts'
-import { ICONS, PLAYER_CSS } from './styles.ts'
+import { adoptStyles, ICONS, PLAYER_CSS } from './styles.ts'
 import { formatClock } from './time.ts'
 
 const TEMPLATE = `
@@ -53,7 +53,8 @@ export class PlayerOverlay {
   ) {
     this.root.className = 'vr-video-player'
     const shadow = this.root.attachShadow({ mode: 'open' })
-    shadow.innerHTML = `<style>${PLAYER_CSS}</style>${TEMPLATE}`
+    shadow.innerHTML = TEMPLATE
+    adoptStyles(shadow, PLAYER_CSS)
     this.root.style.setProperty('--accent', settings.accentColor)
     this.stage = part(shadow, '.stage')
     this.toggle = part(shadow, '.toggle')

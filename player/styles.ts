@@ -56,3 +56,25 @@ export const ICONS = {
   pause: icon('M6 19h4V5H6v14zm8-14v14h4V5h-4z'),
   close: icon('M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z'),
 }
+
+const sheets = new Map<string, CSSStyleSheet>()
+
+/**
+ * Gives a shadow root its stylesheet: a constructed one where the browser has them (no inline
+ * style for a content security policy to allow), else a style element.
+ */
+export function adoptStyles(shadow: ShadowRoot, css: string): void {
+  if (!('adoptedStyleSheets' in shadow) || typeof CSSStyleSheet.prototype.replaceSync !== 'function') {
+    const style = document.createElement('style')
+    style.textContent = css
+    shadow.prepend(style)
+    return
+  }
+  let sheet = sheets.get(css)
+  if (!sheet) {
+    sheet = new CSSStyleSheet()
+    sheet.replaceSync(css)
+    sheets.set(css, sheet)
+  }
+  shadow.adoptedStyleSheets = [sheet]
+}
