@@ -19,6 +19,16 @@ export function shotPath(file: string): string {
   return join(SHOTS_DIR, file)
 }
 
+/** A screenshot of the whole screen: the page scrolls inside the layout, so the window grows to hold all of it. */
+export async function shootWholeScreen(page: Page, file: string, settleMs = 300): Promise<void> {
+  const height = await page.locator('.main__page').evaluate((el) => el.scrollHeight)
+  const { width } = page.viewportSize() ?? DESKTOP
+  await page.setViewportSize({ width, height: height + 50 })
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForTimeout(settleMs)
+  await page.screenshot({ path: shotPath(file) })
+}
+
 export interface OpenPage {
   context: BrowserContext
   page: Page

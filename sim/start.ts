@@ -40,6 +40,7 @@ console.log(`
     script host   ${sim.scriptApiUrl}
     connect panel ${sim.panelUrl}
     analytics     ${sim.collectorUrl}
+    media host    ${sim.mediaUrl}
     control       ${sim.controlUrl}
 `)
 
