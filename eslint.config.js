@@ -30,6 +30,8 @@ export default tseslint.config(
   },
   {
     files: ['app/**', 'screens/**', 'setup/**'],
+    // The setup's tests drive the simulated Movra through a simulated central.
+    ignores: ['setup/**/*.test.ts', 'setup/**/*.fixture.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/sim/**'] }] },
   },
 )

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { vrPlayer } from './player/vitePlugin.ts'
 
 // Build settings are read from the environment under their own names.
 export const SETTING_PREFIXES = [
@@ -23,7 +24,11 @@ export const SETTING_PREFIXES = [
 
 export default defineConfig({
   envPrefix: SETTING_PREFIXES,
-  plugins: [vue({ template: { transformAssetUrls } }), quasar()],
+  plugins: [
+    vue({ template: { transformAssetUrls, compilerOptions: { isCustomElement: (tag) => tag === 'kinetra-vr-player' } } }),
+    quasar(),
+    vrPlayer(),
+  ],
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: { target: 'es2022' },
 })

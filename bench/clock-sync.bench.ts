@@ -2,6 +2,7 @@
 // runs a known skew ahead, for a symmetric and an asymmetric link.
 import { startSim, type SimDelay } from '../sim/index.ts'
 import { createMovraSession, estimateServerTime } from '../sdk/index.ts'
+import { percentile } from './median.ts'
 
 const SKEW = 123456
 const SYNCS = 20
@@ -18,10 +19,6 @@ const PROFILES: Profile[] = [
 
 // The server reads its clock between the two waits, so a sample is off by (out - back) / 2.
 const boundOf = ({ out, back, jitter }: SimDelay) => Math.max(Math.abs(out + jitter - back), Math.abs(back + jitter - out)) / 2
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
-}
 
 export default async function (): Promise<void> {
   const sim = await startSim({ quiet: true })

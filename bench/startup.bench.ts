@@ -12,7 +12,7 @@ import { median } from './median.ts'
 
 const RUNS = 11
 
-interface Subject {
+export interface Subject {
   outDir: string
   /** Present once the page has rendered its first screen. */
   readySelector: string
@@ -61,7 +61,7 @@ function timeFirstRender(browser: Browser, subject: Subject): Promise<number> {
 }
 
 /** The subject's own JS and CSS files that its first screen loads, once the network has settled. */
-function firstScreenAssets(browser: Browser, subject: Subject): Promise<string[]> {
+export function firstScreenAssets(browser: Browser, subject: Subject): Promise<string[]> {
   return inFreshPage(browser, async (page) => {
     const origin = new URL(subject.url).origin
     const assets = new Set<string>()
@@ -75,11 +75,11 @@ function firstScreenAssets(browser: Browser, subject: Subject): Promise<string[]
   })
 }
 
-function gzippedBytes(outDir: string, paths: readonly string[]): number {
+export function gzippedBytes(outDir: string, paths: readonly string[]): number {
   return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(outDir, path))).length, 0)
 }
 
-const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+export const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
 
 export default async function startupBench(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'kinetra-startup-'))

@@ -19,6 +19,16 @@ export function shotPath(file: string): string {
   return join(SHOTS_DIR, file)
 }
 
+/** A screenshot of the whole screen: the page scrolls inside the layout, so the window grows to hold all of it. */
+export async function shootWholeScreen(page: Page, file: string, settleMs = 300): Promise<void> {
+  const height = await page.locator('.main__page').evaluate((el) => el.scrollHeight)
+  const { width } = page.viewportSize() ?? DESKTOP
+  await page.setViewportSize({ width, height: height + 50 })
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForTimeout(settleMs)
+  await page.screenshot({ path: shotPath(file) })
+}
+
 export interface OpenPage {
   context: BrowserContext
   page: Page
@@ -33,16 +43,19 @@ interface OpenOptions {
   ready?: string
   /** Default timeout of the context's actions, when not Playwright's own. */
   timeout?: number
+  /** Runs on the new context before the page opens: init scripts, bindings, permissions. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>
 }
 
 /** Opens an address of the app in a new context and waits until it has rendered. */
 export async function openApp(
   newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>,
   path: string,
-  { viewport = DESKTOP, ready = '.content', timeout }: OpenOptions = {},
+  { viewport = DESKTOP, ready = '.content', timeout, beforeOpen }: OpenOptions = {},
 ): Promise<OpenPage> {
   const context = await newContext({ viewport })
   if (timeout !== undefined) context.setDefaultTimeout(timeout)
+  await beforeOpen?.(context)
   const requests: URL[] = []
   context.on('request', (request) => requests.push(new URL(request.url())))
   const page = await context.newPage()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { ZampState } from '../sdk/api/enums.ts'
 import type { LogEntry } from '../sim/index.ts'
-import { appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, shotPath, type OpenPage } from './app-page.ts'
+import { appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, shootWholeScreen, shotPath, type OpenPage } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const WIDTHS = [
@@ -301,15 +301,6 @@ describe('random stroker', () => {
 })
 
 describe('looks', () => {
-  /** The whole screen: the page scrolls inside the layout, so the window grows to hold all of it. */
-  async function shoot(page: Page, file: string): Promise<void> {
-    const height = await page.locator('.main__page').evaluate((el) => el.scrollHeight)
-    const { width } = page.viewportSize() ?? DESKTOP
-    await page.setViewportSize({ width, height: height + 50 })
-    await page.evaluate(() => document.fonts.ready)
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: shotPath(file) })
-  }
   const bodyProperty = (page: Page, name: string) => page.evaluate((n) => document.body.style.getPropertyValue(n), name)
   /** The picture's slider: its bottom edge in px above the device picture's bottom. */
   const sliderBottom = (page: Page) =>
@@ -347,7 +338,7 @@ describe('looks', () => {
     }
     expect(heights.size).toBeGreaterThan(2)
     await button(page, 'Share key with partner').click()
-    await shoot(page, `screens-remote-${name}.png`)
+    await shootWholeScreen(page, `screens-remote-${name}.png`)
     const picture = page.locator('.remote-simulator')
     await picture.screenshot({ path: shotPath(`screens-remote-picture-${name}-1.png`) })
     await page.waitForTimeout((period * 1000) / 2)
@@ -365,6 +356,6 @@ describe('looks', () => {
     const { page } = await openConnected('random', key, viewport)
     await page.getByRole('switch', { name: 'Start/Stop' }).click()
     await expect.poll(async () => velocities(await deviceLog(key)).length).toBeGreaterThan(0)
-    await shoot(page, `screens-random-${name}.png`)
+    await shootWholeScreen(page, `screens-random-${name}.png`)
   })
 })

@@ -1,10 +1,12 @@
 // The build settings that point the app at the stand-ins.
 import type { SimServices } from './index.ts'
+import { syncTestMedia } from './media-host.ts'
 
 /** Write key the collector expects from the app; made up for local use. */
 const SIM_ANALYTICS_WRITE_KEY = 'sim-analytics-write-key'
 
 export function simBuildSettings(sim: SimServices): Record<string, string> {
+  const syncTest = syncTestMedia(sim.mediaUrl)
   return {
     // Anything but "PRODUCTION": no address can fall back to the maker's production hosts.
     ENVIRONMENT: 'STAGING',
@@ -16,5 +18,8 @@ export function simBuildSettings(sim: SimServices): Record<string, string> {
     ANALYTICS_URL: sim.collectorUrl,
     // No content service stands in yet: requests to it fail locally instead of leaving the machine.
     CMS_ENDPOINT: `${new URL(sim.apiUrl).origin}/api/cms/v2`,
+    TEST_SYNC_VIDEO_URL: syncTest.video,
+    TEST_SYNC_VIDEO_SCRIPT_URL: syncTest.script,
+    TEST_SYNC_VIDEO_THUMBNAIL_URL: syncTest.poster,
   }
 }

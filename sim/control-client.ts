@@ -1,5 +1,6 @@
 // Typed client of the control interface; works in Node and in the browser.
 import type { SimDeviceChange, SimDeviceReport } from './control.ts'
+import type { ImpliedPosition } from './device.ts'
 import type { FaultMatch, SimFault } from './faults.ts'
 import type { FirmwareTable } from './ota.ts'
 import type { LogEntry } from './request-log.ts'
@@ -18,6 +19,11 @@ export class SimControl {
 
   device(key: string): Promise<SimDeviceReport> {
     return this.call('GET', devicePath(key))
+  }
+
+  /** Where the device's script stands at a server time (default: now). */
+  impliedPosition(key: string, serverTime?: number): Promise<ImpliedPosition> {
+    return this.call('GET', `${devicePath(key)}/position${serverTime === undefined ? '' : `?at=${serverTime}`}`)
   }
 
   async removeDevice(key: string): Promise<void> {

@@ -56,6 +56,9 @@ const FAULT_BODY_SCHEMA = objectSchema(
   ['match', 'fault'],
 )
 
+// A query value is text: a server time in ms, fractions allowed.
+const SERVER_TIME = { type: 'string', pattern: '^[0-9]+(\\.[0-9]+)?$' }
+
 const KEY_PARAMS = objectSchema({ key: TEXT }, ['key'])
 
 interface KeyParams {
@@ -100,6 +103,14 @@ export function registerControl(app: FastifyInstance, world: SimWorld): void {
         world.devices.remove(device.key)
         return {}
       }))
+      scope.get(
+        '/devices/:key/position',
+        { schema: { params: KEY_PARAMS, querystring: objectSchema({ at: SERVER_TIME }) } },
+        withDevice((device, request) => {
+          const { at } = request.query as { at?: string }
+          return device.impliedAt(at === undefined ? world.clock.now() : Number(at))
+        }),
+      )
       // At once: the device is back before the reply, as a new session.
       scope.post('/devices/:key/restart', { schema: { params: KEY_PARAMS } }, withDevice((device) => {
         world.updates.restart(device, true, 0)

@@ -23,3 +23,14 @@ export function parseScriptCsv(text: string): ScriptPoint[] {
   if (points.length < 2) throw new Error('A script needs at least 2 points')
   return points
 }
+
+/** The position at a script time: straight lines between the points, held before the first and after the last. */
+export function positionAt(points: readonly ScriptPoint[], ms: number): number {
+  const next = points.findIndex((point) => point.at > ms)
+  const last = points.at(-1)
+  if (next === -1) return last?.pos ?? 0
+  const to = points[next]!
+  const from = points[next - 1]
+  if (!from) return to.pos
+  return from.pos + ((to.pos - from.pos) * (ms - from.at)) / (to.at - from.at)
+}

@@ -11,7 +11,7 @@ import {
   ZsspSetupResult,
   ZsspState,
 } from '../sdk/api/enums.ts'
-import type { ScriptPoint } from './csv.ts'
+import { positionAt, type ScriptPoint } from './csv.ts'
 
 /** Length of the slide's travel; absolute positions are in mm along it. */
 const SLIDE_LENGTH_MM = 110
@@ -58,6 +58,15 @@ export interface SimDevicePatch {
   zamp?: Partial<SimDeviceState['zamp']>
   zssp?: Partial<Pick<SimDeviceState['zssp'], 'state' | 'loop'>>
   zstp?: Partial<SimDeviceState['zstp']>
+}
+
+/** Where the device's script stands at a server time; nulls while no script plays. */
+export interface ImpliedPosition {
+  serverTime: number
+  /** ms into the script */
+  scriptTime: number | null
+  /** percent of the stroke */
+  position: number | null
 }
 
 export type ZdspMove = 'xava' | 'xpva' | 'xpvp' | 'xat' | 'xpt'
@@ -212,6 +221,15 @@ export class SimDevice {
     const play = this.zssp.play
     if (!play) return null
     return play.startTime + (serverNow - play.estimatedServerTime) + this.zstp.offset
+  }
+
+  /** What the device plays at server time T, without moving its state on (T may lie in the past). */
+  impliedAt(serverTime: number): ImpliedPosition {
+    const scriptTime = this.scriptPosition(serverTime)
+    const end = this.points.at(-1)?.at ?? 0
+    if (scriptTime === null || (!this.zssp.loop && scriptTime > end)) return { serverTime, scriptTime: null, position: null }
+    const looped = this.zssp.loop && end > 0 ? scriptTime % end : scriptTime
+    return { serverTime, scriptTime, position: positionAt(this.points, looped) }
   }
 
   setOffset(offset: number): GenericResult {

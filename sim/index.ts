@@ -6,6 +6,7 @@ import { CLOUD_V2_BASE, registerCloudV2 } from './cloud-v2.ts'
 import { COLLECTOR_BASE, registerCollector } from './collector.ts'
 import { SimControl } from './control-client.ts'
 import { CONTROL_BASE, registerControl } from './control.ts'
+import { MEDIA_HOST_BASE, registerMediaHost } from './media-host.ts'
 import { startPanelServer } from './panel-server.ts'
 import { registerScriptHost, SCRIPT_HOST_BASE } from './script-host.ts'
 import { SimWorld } from './world.ts'
@@ -31,6 +32,8 @@ export interface SimServices {
   apiV1Url: string
   scriptApiUrl: string
   collectorUrl: string
+  /** The file host of the sync test's video, poster and script. */
+  mediaUrl: string
   panelUrl: string
   controlUrl: string
   control: SimControl
@@ -55,6 +58,7 @@ function createApiServer(world: SimWorld): FastifyInstance {
   registerScriptHost(app, world)
   registerCollector(app, world)
   registerControl(app, world)
+  registerMediaHost(app)
   return app
 }
 
@@ -75,6 +79,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServices> {
     apiV1Url: origin + CLOUD_V1_BASE,
     scriptApiUrl: origin + SCRIPT_HOST_BASE,
     collectorUrl: origin + COLLECTOR_BASE,
+    mediaUrl: origin + MEDIA_HOST_BASE,
     panelUrl: panel.url,
     controlUrl,
     control: new SimControl(controlUrl),

@@ -118,6 +118,15 @@ describe('script position', () => {
     expect((await sim.control.device(DEMO_KEY)).zssp).toMatchObject({ state, position })
   })
 
+  it('implies at a given server time the script time and the stroke position between the points there', async () => {
+    const play = await playing(false, 200, 0)
+    const at = (serverTime: number) => sim.control.impliedPosition(DEMO_KEY, serverTime)
+    // script time 200 + 40 offset = 240: 60% of the way from 10 (at 0) to 90 (at 400)
+    expect(await at(play.estimatedServerTime)).toEqual({ serverTime: play.estimatedServerTime, scriptTime: 240, position: 58 })
+    expect(await at(play.estimatedServerTime + 460)).toMatchObject({ scriptTime: 700, position: 55 })
+    expect(await at(play.estimatedServerTime + 10_000)).toMatchObject({ scriptTime: null, position: null })
+  })
+
   it('has no position before a start and after a stop', async () => {
     await sim.control.updateDevice(DEMO_KEY, { mode: DeviceMode.ZSSP })
     await put('/zssp/setup', { url: await stored(SCRIPT) })

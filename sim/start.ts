@@ -1,4 +1,5 @@
 // `npm start`: the stand-ins on fixed ports, then the app's dev server pointed at them.
+import { simBluetoothPlugin } from './ble/dev-plugin.ts'
 import { DEMO_KEY, simBuildSettings, startSim } from './index.ts'
 import { DEMO_TABLE } from './ota.ts'
 
@@ -21,6 +22,8 @@ Object.assign(process.env, simBuildSettings(sim))
 const { createServer } = await import('vite')
 const vite = await createServer({
   server: { host: '127.0.0.1', port: portSetting('APP_PORT', 5173), strictPort: false },
+  // The simulated Movra over Bluetooth, in the dev page only.
+  plugins: [simBluetoothPlugin(sim.control)],
 })
 await vite.listen()
 
@@ -29,6 +32,7 @@ console.log(`
   Kinetra       ${appUrl}
   Demo device   connection key "${DEMO_KEY}"  (or open ${appUrl}remote?k=${DEMO_KEY})
   Its update    ${appUrl}update?k=${DEMO_KEY}
+  New device    a simulated Movra in Bluetooth mode on ${appUrl}setup; Wi-Fi "Home network", password "correct horse battery staple"
 
   Simulated services
     cloud API v2  ${sim.apiUrl}
@@ -36,6 +40,7 @@ console.log(`
     script host   ${sim.scriptApiUrl}
     connect panel ${sim.panelUrl}
     analytics     ${sim.collectorUrl}
+    media host    ${sim.mediaUrl}
     control       ${sim.controlUrl}
 `)
 

@@ -1,0 +1,13 @@
+// Entry of the VR video player, loaded by the page on its own: it defines the element type,
+// after the delay that the page's settings ask for.
+import { defineVrPlayer } from './element.ts'
+import { readSettings } from './settings.ts'
+
+export const PLAYER_TAG = 'kinetra-vr-player'
+
+const settings = readSettings(window.vrPlayerSettings)
+const define = () => {
+  if (!customElements.get(PLAYER_TAG)) defineVrPlayer(PLAYER_TAG, settings)
+}
+if (settings.defineDelayMs > 0) setTimeout(define, settings.defineDelayMs)
+else define()

@@ -1,0 +1,185 @@
+// Finding, connecting and reading the device; the end of its link; showing and leaving the screen.
+import { onMounted, onUnmounted, watch } from 'vue'
+import { LatestRun, type Run } from '../../sdk/index.ts'
+import type { BleDevice } from '../ble/central.ts'
+import { BLE_OPTIONS } from '../ble/constants.ts'
+import { getMovraInfo } from '../ble/movra.ts'
+import { establishMovraBleSession } from '../ble/wifi.ts'
+import { messageOf, type SetupContext } from './context.ts'
+import { openLink, type BleLink } from './link.ts'
+
+export const SCAN_WINDOW_MS = 5000
+
+/** The user declined to switch Bluetooth on. */
+export class BluetoothOffError extends Error {
+  override name = 'BluetoothOffError'
+  constructor() {
+    super('Bluetooth is off. Turn it on and try again.')
+  }
+}
+
+/** Waits, and lets go of its timer when the run is superseded. */
+function scanWindow(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, SCAN_WINDOW_MS)
+    signal.addEventListener('abort', () => clearTimeout(timer), { once: true })
+  })
+}
+
+export function useConnection(ctx: SetupContext) {
+  const { state, env } = ctx
+  const { central } = env
+  // One connect attempt at a time; leaving the screen supersedes it.
+  const attempts = new LatestRun()
+
+  function linkEnded(link: BleLink): void {
+    if (ctx.link !== link) return
+    ctx.link = undefined
+    state.bleDevice = undefined
+    state.deviceInfo = undefined
+    state.savedWifi = undefined
+    state.wifiList = undefined
+    if (state.setupView !== 'info' || !ctx.mounted.value) return
+    state.setupView = 'setup'
+    ctx.notify('Disconnected from Movra')
+    state.testKey = undefined
+  }
+
+  async function closeLink(link: BleLink): Promise<void> {
+    if (!link.up) return
+    try {
+      await central.disconnect(link.handle.deviceId)
+    } catch (error) {
+      console.warn('Closing the Bluetooth link failed:', messageOf(error))
+    }
+  }
+
+  async function scanForDevices(run: Run): Promise<BleDevice | undefined> {
+    const found: BleDevice[] = []
+    // Not left half-way: once started, the scan is stopped whatever happens next.
+    await central.requestLEScan(BLE_OPTIONS, (device) => found.push(device))
+    try {
+      await run.step(scanWindow(run.signal))
+    } finally {
+      await central.stopLEScan().catch((error: unknown) => console.warn('Stopping the Bluetooth scan failed:', messageOf(error)))
+    }
+    if (found.length === 0) {
+      ctx.notify('Movra not found.', () => void connectDevice())
+      state.connectState = 'default'
+      return undefined
+    }
+    if (found.length === 1) return found[0]
+    state.connectState = 'default'
+    const pick = ctx.pickDevice(found)
+    run.signal.addEventListener('abort', pick.close, { once: true })
+    const chosen = await run.step(pick.choice)
+    if (chosen) state.connectState = 'searching'
+    return chosen
+  }
+
+  async function attempt(run: Run): Promise<void> {
+    state.connectState = 'searching'
+    let opened: BleLink | undefined
+    try {
+      if (!state.bluetoothEnabled && env.platform.android) {
+        await run.step(
+          central.requestEnable().catch(() => {
+            throw new BluetoothOffError()
+          }),
+        )
+        // Unless the system said so already, the Android resume carries the attempt on once Bluetooth is on.
+        if (!state.bluetoothEnabled) return
+      }
+      const found = env.platform.native ? await scanForDevices(run) : await run.step(central.requestDevice(BLE_OPTIONS))
+      if (!found) return
+      // Not superseded half-way: a link that opens is closed again unless the attempt keeps it.
+      opened = await openLink(central, found, linkEnded)
+      if (!run.current) return
+      state.connectState = 'getting-info'
+      const link = opened
+      await run.step(link.run(establishMovraBleSession))
+      const info = await run.step(link.run(getMovraInfo))
+      ctx.link = link
+      opened = undefined
+      state.bleDevice = found
+      state.deviceInfo = info
+      state.testKey = info.connectionKey
+      env.track('Movra connected', { fwVersion: info.firmwareVersion })
+      state.connectState = 'default'
+      state.setupStep = 1
+      state.setupView = 'info'
+    } catch (failure) {
+      if (!run.current) throw failure
+      env.track('Movra failed to connect', { reason: messageOf(failure) })
+      state.connectState = 'error'
+      console.error('Connecting to the Movra failed:', messageOf(failure))
+      if (failure instanceof BluetoothOffError) ctx.notify(failure.message, () => void connectDevice())
+    } finally {
+      if (opened) await closeLink(opened)
+    }
+  }
+
+  /** The Connect button, the not-found notice's "Retry" and the Android resume. */
+  async function connectDevice(): Promise<void> {
+    if (!ctx.mounted.value || attempts.running || ctx.link) return
+    await attempts.run(attempt)
+  }
+
+  async function disconnectDevice(): Promise<void> {
+    const link = ctx.link
+    if (!link) return
+    try {
+      await central.disconnect(link.handle.deviceId)
+    } catch {
+      if (ctx.mounted.value) ctx.notify('Failed to disconnect')
+    }
+  }
+
+  async function followBluetooth(): Promise<void> {
+    try {
+      await central.initialize({ androidNeverForLocation: true })
+    } catch (failure) {
+      ctx.notify(messageOf(failure))
+      return
+    }
+    if (!ctx.mounted.value) return
+    try {
+      await central.startEnabledNotifications((enabled) => {
+        state.bluetoothEnabled = enabled
+      })
+    } catch (failure) {
+      // Reported, but the question below still sets the flag: the button must not stay disabled for good.
+      ctx.notify(messageOf(failure))
+    }
+    if (!ctx.mounted.value) {
+      await stopFollowing()
+      return
+    }
+    try {
+      state.bluetoothEnabled = await central.isEnabled()
+    } catch (failure) {
+      ctx.notify(messageOf(failure))
+    }
+  }
+
+  function stopFollowing(): Promise<void> {
+    return central.stopEnabledNotifications().catch((error: unknown) => console.warn('Stopping the Bluetooth notifications failed:', messageOf(error)))
+  }
+
+  // Android: switching Bluetooth on carries a waiting attempt on.
+  watch(
+    () => state.bluetoothEnabled,
+    (enabled) => {
+      if (enabled && env.platform.android && state.connectState === 'searching') void connectDevice()
+    },
+  )
+
+  onMounted(() => void followBluetooth())
+  onUnmounted(() => {
+    attempts.supersede()
+    void stopFollowing()
+    void disconnectDevice()
+  })
+
+  return { connectDevice, disconnectDevice }
+}

@@ -1,0 +1,73 @@
+// The setup screen as one unit: its state, services and handlers, shared with its parts.
+import { inject, provide, type InjectionKey } from 'vue'
+import { useQuasar } from 'quasar'
+import { useMounted } from '../../app/useMounted.ts'
+import { useMovra } from '../../app/session.ts'
+import type { BleDevice } from '../ble/central.ts'
+import DevicePicker from '../components/DevicePicker.vue'
+import type { DevicePick, SetupContext } from './context.ts'
+import { useSetupEnvironment } from './environment.ts'
+import { createSetupState } from './state.ts'
+import { useConnection } from './useConnection.ts'
+import { useKeyCard } from './useKeyCard.ts'
+import { useOnlineTest } from './useOnlineTest.ts'
+import { useWifi } from './useWifi.ts'
+
+function createContext(): SetupContext {
+  const $q = useQuasar()
+  const env = useSetupEnvironment()
+  return {
+    state: createSetupState(),
+    env,
+    movra: useMovra(),
+    mounted: useMounted(),
+    link: undefined,
+    notify: env.notify,
+    pickDevice(devices: readonly BleDevice[]): DevicePick {
+      let settle: (device: BleDevice | undefined) => void = () => {}
+      const choice = new Promise<BleDevice | undefined>((resolve) => {
+        settle = resolve
+      })
+      const dialog = $q
+        .dialog({ component: DevicePicker, componentProps: { devices } })
+        .onOk((device: BleDevice) => settle(device))
+        .onCancel(() => settle(undefined))
+      return {
+        choice,
+        close() {
+          settle(undefined)
+          dialog.hide()
+        },
+      }
+    },
+  }
+}
+
+function setupScreen() {
+  const ctx = createContext()
+  return {
+    state: ctx.state,
+    platform: ctx.env.platform,
+    ...useConnection(ctx),
+    ...useKeyCard(ctx),
+    ...useWifi(ctx),
+    ...useOnlineTest(ctx),
+  }
+}
+
+export type SetupScreen = ReturnType<typeof setupScreen>
+
+const SETUP_SCREEN: InjectionKey<SetupScreen> = Symbol('setup screen')
+
+/** Builds the screen; its parts reach it with `useSetupScreenPart`. */
+export function useSetupScreen(): SetupScreen {
+  const screen = setupScreen()
+  provide(SETUP_SCREEN, screen)
+  return screen
+}
+
+export function useSetupScreenPart(): SetupScreen {
+  const screen = inject(SETUP_SCREEN)
+  if (!screen) throw new Error('A part of the setup screen is used outside it')
+  return screen
+}
