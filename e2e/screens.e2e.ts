@@ -46,13 +46,13 @@ const isCommand = (entry: LogEntry, path: string) => entry.method === 'PUT' && e
 const velocities = (log: LogEntry[]) => log.filter((e) => isCommand(e, '/zamp/velocity')).map((e) => (e.body as { velocity: number }).velocity)
 const zones = (log: LogEntry[]) => log.filter((e) => isCommand(e, '/slide')).map((e) => e.body as { min: number; max: number })
 
-/** Starts and speed changes that reached the device after its last stop. */
+/** Starts that reached the device after its last stop; a speed the user set before it may follow it. */
 function afterLastStop(log: LogEntry[]): string[] {
   const lastStop = log.findLastIndex((entry) => isCommand(entry, '/zamp/stop'))
   expect(lastStop, 'a stop reached the device').toBeGreaterThanOrEqual(0)
   return log
     .slice(lastStop + 1)
-    .filter((entry) => isCommand(entry, '/zamp/start') || isCommand(entry, '/zamp/velocity'))
+    .filter((entry) => isCommand(entry, '/zamp/start'))
     .map((entry) => `${entry.path} ${JSON.stringify(entry.body)}`)
 }
 
@@ -159,9 +159,10 @@ describe('remote control', () => {
     await speed.slide(0.9)
     await button(page, 'Stop').click()
     await expectStoppedForGood(key)
-    // the drag's first value went out at once and its later ones were dropped with the second Start
+    // the drag's first value went out at once; the second Start was on its way when Stop came, so the
+    // stop goes again after it; the drag's last value, held back, follows: the device shows what the screen does
     const sent = (await deviceLog(key)).filter((entry) => entry.method === 'PUT' && entry.path !== '/zamp/start')
-    expect(sent.map((entry) => entry.path)).toEqual(['/zamp/velocity', '/zamp/stop'])
+    expect(sent.map((entry) => entry.path)).toEqual(['/zamp/velocity', '/zamp/stop', '/zamp/stop', '/zamp/velocity'])
   })
 
   it('stops the device when the screen is left while it moves', async () => {
