@@ -12,6 +12,7 @@ function portSetting(name: string, fallback: number): number {
 const sim = await startSim({
   apiPort: portSetting('SIM_API_PORT', 8787),
   panelPort: portSetting('SIM_PANEL_PORT', 8788),
+  contentPort: portSetting('SIM_CONTENT_PORT', 0),
   quiet: process.env.SIM_QUIET === '1',
 })
 // Vite reads the build settings from the environment when it resolves its configuration.
@@ -34,6 +35,7 @@ console.log(`
     connect panel ${sim.panelUrl}
     analytics     ${sim.collectorUrl}
     control       ${sim.controlUrl}
+    content       ${sim.cmsEndpoint}  (control ${sim.contentControlUrl})
 `)
 
 async function shutDown(): Promise<void> {
