@@ -33,16 +33,19 @@ interface OpenOptions {
   ready?: string
   /** Default timeout of the context's actions, when not Playwright's own. */
   timeout?: number
+  /** Runs on the new context before the page opens, e.g. to add init scripts. */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 /** Opens an address of the app in a new context and waits until it has rendered. */
 export async function openApp(
   newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>,
   path: string,
-  { viewport = DESKTOP, ready = '.content', timeout }: OpenOptions = {},
+  { viewport = DESKTOP, ready = '.content', timeout, prepare }: OpenOptions = {},
 ): Promise<OpenPage> {
   const context = await newContext({ viewport })
   if (timeout !== undefined) context.setDefaultTimeout(timeout)
+  await prepare?.(context)
   const requests: URL[] = []
   context.on('request', (request) => requests.push(new URL(request.url())))
   const page = await context.newPage()
