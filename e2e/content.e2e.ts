@@ -35,7 +35,14 @@ interface OpenOptions {
   native?: Partial<NativeBridgeOptions>
 }
 
-async function prepare(context: BrowserContext, native: OpenOptions['native']): Promise<void> {
+async function prepare(context: BrowserContext, native: OpenOptions['native'], dialogs: string[]): Promise<void> {
+  // Any dialog that a page opens, from its very start.
+  context.on('page', (page) =>
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    }),
+  )
   // Links that the tests follow open outside pages: those go nowhere.
   await context.route((url) => !isLocal(url), (route) => route.abort())
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin })
@@ -44,18 +51,15 @@ async function prepare(context: BrowserContext, native: OpenOptions['native']): 
   await context.addInitScript(installNativeBridge, bridge)
 }
 
-function open(path: string, { viewport, ready = '.content', native }: OpenOptions = {}): Promise<OpenPage> {
-  return openApp(newContext, path, { viewport: viewport ?? { width: 1280, height: 800 }, ready, prepare: (context) => prepare(context, native) })
-}
-
-/** Every dialog the page tries to open, and any page error. */
-function watchForScripts(opened: OpenPage): string[] {
+/** The opened page, and the messages of the dialogs that its pages opened. */
+async function open(path: string, { viewport, ready = '.content', native }: OpenOptions = {}): Promise<OpenPage & { dialogs: string[] }> {
   const dialogs: string[] = []
-  opened.page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message())
-    void dialog.dismiss()
+  const opened = await openApp(newContext, path, {
+    viewport: viewport ?? { width: 1280, height: 800 },
+    ready,
+    prepare: (context) => prepare(context, native, dialogs),
   })
-  return dialogs
+  return { ...opened, dialogs }
 }
 
 async function settle(page: Page): Promise<void> {
@@ -317,19 +321,19 @@ function hostileDocuments(): StoredDocument[] {
 }
 
 describe('hostile content', () => {
-  it.each([
+  // The partner's setup notes show once their tab is chosen.
+  const showSetup = (page: Page) => page.locator('.q-tab', { hasText: 'Setup' }).click()
+
+  it.each<[string, string, ((page: Page) => Promise<void>)?]>([
     ['/', '.announcement'],
     ['/updates', '.release-note'],
-    ['/partners', '.partner__tags'],
+    ['/partners', '.partner__tags', showSetup],
     ['/community', '.project__texts'],
-  ])('on %s runs nothing, injects nothing, and every outside link is safe', async (path, ready) => {
+  ])('on %s runs nothing, injects nothing, and every outside link is safe', async (path, ready, reveal) => {
     await content.publish(hostileDocuments())
-    const opened = await open(path, { ready })
-    const dialogs = watchForScripts(opened)
-    const { page, errors } = opened
+    const { page, errors, dialogs } = await open(path, { ready })
+    await reveal?.(page)
     await settle(page)
-    await page.locator('.q-tab', { hasText: 'Setup' }).click({ timeout: 1000 }).catch(() => undefined)
-    await page.waitForTimeout(300)
 
     expect(dialogs).toEqual([])
     expect(errors).toEqual([])
