@@ -1,5 +1,6 @@
 // Start-up of the built app beside an empty page of the same build setup: the gzipped JS and CSS
 // that the first screen loads, and the time from navigation to the first render, median of several runs.
+// Beside a build without the content service's client: what that client adds to the first screen.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +10,7 @@ import { launchBrowser } from '../e2e/chromium.ts'
 import { buildWith, servePreview } from '../e2e/global-setup.ts'
 import { simBuildSettings, startSim } from '../sim/index.ts'
 import { median } from './median.ts'
+import { withoutContentClient } from './without-content-client.ts'
 
 const RUNS = 11
 
@@ -75,6 +77,27 @@ export function firstScreenAssets(browser: Browser, subject: Subject): Promise<s
   })
 }
 
+interface ManifestChunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+}
+
+/** The JS and CSS that the page's entry loads before it runs: the entry and its static imports. */
+function criticalAssets(outDir: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const files = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || files.has(`/${chunk.file}`)) return
+    files.add(`/${chunk.file}`)
+    for (const css of chunk.css ?? []) files.add(`/${css}`)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  visit('index.html')
+  return [...files]
+}
+
 export function gzippedBytes(outDir: string, paths: readonly string[]): number {
   return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(outDir, path))).length, 0)
 }
@@ -90,9 +113,14 @@ export default async function startupBench(): Promise<void> {
     const sim = await startSim({ quiet: true })
     closers.push(() => sim.close())
     const appOut = join(scratch, 'app')
-    await buildWith(simBuildSettings(sim), appOut)
+    const withManifest = { build: { manifest: true } }
+    await buildWith(simBuildSettings(sim), appOut, undefined, withManifest)
     const appServer = await servePreview(appOut)
     closers.push(appServer.close)
+    const noClientOut = join(scratch, 'app-without-content-client')
+    await buildWith(simBuildSettings(sim), noClientOut, undefined, { ...withManifest, plugins: [withoutContentClient()] })
+    const noClientServer = await servePreview(noClientOut)
+    closers.push(noClientServer.close)
 
     const emptyOut = join(scratch, 'empty')
     writeEmptyPage(emptyRoot)
@@ -100,7 +128,9 @@ export default async function startupBench(): Promise<void> {
     const emptyServer = await servePreview(emptyOut, emptyRoot)
     closers.push(emptyServer.close)
 
-    const app: Subject = { outDir: appOut, readySelector: '.content h1', url: appServer.url, times: [] }
+    // The home screen's frame renders at once; its announcements come later, from the content service.
+    const app: Subject = { outDir: appOut, readySelector: '.window-height.home .content', url: appServer.url, times: [] }
+    const noClient: Subject = { ...app, outDir: noClientOut, url: noClientServer.url }
     const empty: Subject = { outDir: emptyOut, readySelector: '#app p', url: emptyServer.url, times: [] }
     const browser = await launchBrowser()
     closers.push(() => browser.close())
@@ -116,6 +146,13 @@ export default async function startupBench(): Promise<void> {
     const [ours, baseline] = await Promise.all([figures(app), figures(empty)])
     console.log(`first screen JS+CSS, gzipped | app ${kB(ours.bytes)} in ${ours.files} files | empty page ${kB(baseline.bytes)} | ratio ${(ours.bytes / baseline.bytes).toFixed(1)}`)
     console.log(`navigation to first render, median of ${RUNS} | app ${ours.ms.toFixed(1)} ms | empty page ${baseline.ms.toFixed(1)} ms | ratio ${(ours.ms / baseline.ms).toFixed(2)}`)
+
+    const settled = { app: ours.bytes, noClient: gzippedBytes(noClientOut, await firstScreenAssets(browser, noClient)) }
+    const critical = { app: gzippedBytes(appOut, criticalAssets(appOut)), noClient: gzippedBytes(noClientOut, criticalAssets(noClientOut)) }
+    console.log(
+      `content client on the first screen, gzipped | before first render +${kB(critical.app - critical.noClient)} (app ${kB(critical.app)}, without it ${kB(critical.noClient)})` +
+        ` | once settled +${kB(settled.app - settled.noClient)} (app ${kB(settled.app)}, without it ${kB(settled.noClient)}) | ratio ${(settled.app / settled.noClient).toFixed(3)}`,
+    )
   } finally {
     for (const close of closers.reverse()) await close()
     rmSync(scratch, { recursive: true, force: true })

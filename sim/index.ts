@@ -7,6 +7,8 @@ import { COLLECTOR_BASE, registerCollector } from './collector.ts'
 import { SimControl } from './control-client.ts'
 import { CONTROL_BASE, registerControl } from './control.ts'
 import { MEDIA_HOST_BASE, registerMediaHost } from './media-host.ts'
+import { ContentControl } from './content/control-client.ts'
+import { startContentService } from './content/server.ts'
 import { startPanelServer } from './panel-server.ts'
 import { registerScriptHost, SCRIPT_HOST_BASE } from './script-host.ts'
 import { SimWorld } from './world.ts'
@@ -14,6 +16,9 @@ import { SimWorld } from './world.ts'
 export { DEMO_KEY } from './devices.ts'
 export { simBuildSettings } from './build-settings.ts'
 export { SimControl } from './control-client.ts'
+export { ContentControl } from './content/control-client.ts'
+export type { StoredDocument } from './content/documents.ts'
+export type { ContentLogEntry } from './content/repository.ts'
 export type { SimDevicePatch } from './device.ts'
 export type { LogEntry } from './request-log.ts'
 export type { SimDelay } from './world.ts'
@@ -23,6 +28,8 @@ interface SimOptions {
   apiPort?: number
   /** Port of the connect panel's origin; 0 (default) takes a free one. */
   panelPort?: number
+  /** Port of the content service's origin; 0 (default) takes a free one. */
+  contentPort?: number
   /** When false, each request is written to the console. Default true. */
   quiet?: boolean
 }
@@ -37,6 +44,10 @@ export interface SimServices {
   panelUrl: string
   controlUrl: string
   control: SimControl
+  /** The content repository's API endpoint, on an origin of its own. */
+  cmsEndpoint: string
+  contentControlUrl: string
+  content: ContentControl
   close(): Promise<void>
 }
 
@@ -71,6 +82,13 @@ export async function startSim(options: SimOptions = {}): Promise<SimServices> {
     await api.close()
     throw error
   }
+  let content: Awaited<ReturnType<typeof startContentService>>
+  try {
+    content = await startContentService(options.contentPort ?? 0)
+  } catch (error) {
+    await Promise.all([api.close(), panel.server.close()])
+    throw error
+  }
   const controlUrl = origin + CONTROL_BASE
   return {
     apiUrl: origin + CLOUD_V2_BASE,
@@ -81,8 +99,11 @@ export async function startSim(options: SimOptions = {}): Promise<SimServices> {
     panelUrl: panel.url,
     controlUrl,
     control: new SimControl(controlUrl),
+    cmsEndpoint: content.endpoint,
+    contentControlUrl: content.controlUrl,
+    content: new ContentControl(content.controlUrl),
     async close() {
-      await Promise.all([api.close(), panel.server.close()])
+      await Promise.all([api.close(), panel.server.close(), content.close()])
     },
   }
 }

@@ -14,6 +14,7 @@ function portSetting(name: string, fallback: number): number {
 const sim = await startSim({
   apiPort: portSetting('SIM_API_PORT', 8787),
   panelPort: portSetting('SIM_PANEL_PORT', 8788),
+  contentPort: portSetting('SIM_CONTENT_PORT', 0),
   quiet: process.env.SIM_QUIET === '1',
 })
 await sim.control.setLatestFirmware(DEMO_TABLE)
@@ -42,6 +43,7 @@ console.log(`
     analytics     ${sim.collectorUrl}
     media host    ${sim.mediaUrl}
     control       ${sim.controlUrl}
+    content       ${sim.cmsEndpoint}  (control ${sim.contentControlUrl})
 `)
 
 async function shutDown(): Promise<void> {
