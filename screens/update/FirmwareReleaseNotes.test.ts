@@ -22,7 +22,7 @@ describe('FirmwareReleaseNotes', () => {
     const release = content.hold()
     const wrapper = mountNotes(content)
     await flushPromises()
-    expect(wrapper.text().replace(/\s+/g, ' ')).toBe('Release notes Loading...')
+    expect(wrapper.text().replace(/\s+/g, ' ')).toBe('Loading...')
     release()
     await flushPromises()
     expect(content.queries).toEqual([{ type: 'firmware-update' }])
