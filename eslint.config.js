@@ -32,4 +32,14 @@ export default tseslint.config(
     files: ['app/**', 'screens/**', 'setup/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/sim/**'] }] },
   },
+  {
+    // The stand-ins state the wire contract themselves: the SDK's values must not leak into them.
+    files: ['sim/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/sdk/**'], allowTypeImports: true, message: 'The stand-ins keep their own values (sim/contract.ts).' }] },
+      ],
+    },
+  },
 )

@@ -1,6 +1,6 @@
 // The older cloud API v1: firmware updates of devices below firmware 3.
 import type { FastifyInstance } from 'fastify'
-import { UpdateStatus } from '../sdk/api/enums.ts'
+import { UpdateStatus } from './contract.ts'
 import { latestFirmware } from './devices.ts'
 import { installLink } from './link.ts'
 import type { SimWorld } from './world.ts'

@@ -1,6 +1,6 @@
 // The cloud device API v2 in front of the simulated devices.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { DeviceMode, GenericErrorCode, GenericResult, UpdateStatus } from '../sdk/api/enums.ts'
+import { DeviceMode, GenericErrorCode, GenericResult, UpdateStatus } from './contract.ts'
 import type { ScriptPlay, SimDevice, ZdspMove, ZdspRequest } from './device.ts'
 import { latestFirmware } from './devices.ts'
 import { connectionKey, installLink } from './link.ts'
@@ -112,7 +112,7 @@ function registerRoutes(scope: FastifyInstance, world: SimWorld): void {
     const { url } = body<{ url: string }>(request)
     if (device.mode !== DeviceMode.ZSSP) return { result: GenericResult.ERROR }
     try {
-      return { result: device.zsspSetup(url, await fetchScript(url)) }
+      return { result: device.zsspSetup(url, await fetchScript(url, world.scriptOrigins)) }
     } catch (error) {
       world.report(`script setup from ${url} failed: ${(error as Error).message}`)
       return { result: GenericResult.ERROR }

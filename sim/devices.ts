@@ -1,16 +1,19 @@
 // The simulated devices behind the cloud, by connection key.
-import { DeviceModel, FirmwareBranch } from '../sdk/api/enums.ts'
+import { DeviceModel, FirmwareBranch } from './contract.ts'
 import { SimDevice, type SimDevicePatch } from './device.ts'
 
 export const DEMO_KEY = 'kinetra-demo'
 
-/** Latest firmware the cloud offers, by model and then branch. */
-const LATEST_FIRMWARE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  [DeviceModel.Z01]: {
-    [FirmwareBranch.MASTER]: '3.2.1+abc',
-    [FirmwareBranch.STAGING]: '3.3.0+rc1',
-  },
-}
+/** Latest firmware the cloud offers, by model and then branch; looked up by the query's own texts. */
+const LATEST_FIRMWARE: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
+  [
+    DeviceModel.Z01,
+    new Map([
+      [FirmwareBranch.MASTER, '3.2.1+abc'],
+      [FirmwareBranch.STAGING, '3.3.0+rc1'],
+    ]),
+  ],
+])
 
 const NEW_DEVICE_INFO = { fwVersion: '3.2.1+abc', model: DeviceModel.Z01, branch: FirmwareBranch.MASTER }
 
@@ -51,5 +54,5 @@ export class DeviceRegistry {
 }
 
 export function latestFirmware(model: string, branch: string): string | undefined {
-  return LATEST_FIRMWARE[model]?.[branch]
+  return LATEST_FIRMWARE.get(model)?.get(branch)
 }
