@@ -1,6 +1,8 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { contentSecurityPolicy, HOST_HEADERS } from './app/contentSecurityPolicy.ts'
+import { deriveSettings } from './app/settings.ts'
 
 // Build settings are read from the environment under their own names.
 export const SETTING_PREFIXES = [
@@ -20,9 +22,23 @@ export const SETTING_PREFIXES = [
   'TEST_SYNC_VIDEO_',
 ]
 
+/** Puts the page's content security policy, built from the same settings the app reads, into the page. */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = ''
+  return {
+    name: 'kinetra:content-security-policy',
+    configResolved(config) {
+      policy = contentSecurityPolicy(deriveSettings(loadEnv(config.mode, config.envDir || config.root, SETTING_PREFIXES)))
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  }
+}
+
 export default defineConfig({
   envPrefix: SETTING_PREFIXES,
-  plugins: [vue({ template: { transformAssetUrls } }), quasar()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), contentSecurityPolicyMeta()],
+  server: { headers: HOST_HEADERS },
+  preview: { headers: HOST_HEADERS },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: { target: 'es2022' },
 })
