@@ -256,6 +256,20 @@ describe('the run loop', () => {
     expect(device.takeCalls()).toEqual([['play'], ['speed', 45], ['zone', { min: 43, max: 69 }]])
   })
 
+  it('shows a refusal that follows every start once', async () => {
+    const { device, state, errors, notices } = mountStroker()
+    for (let attempt = 0; attempt < 3; attempt++) {
+      device.hold('speed')
+      if (attempt === 0) state.running = true
+      else await vi.advanceTimersByTimeAsync(5000)
+      await settle()
+      device.held('speed').fail(new Error('Update required'))
+      await settle()
+    }
+    expect(device.calls.filter(([name]) => name === 'play')).toHaveLength(3)
+    expect([errors.length, notices.length]).toEqual([1, 1])
+  })
+
   it('tries nothing more after a failure once the loop is off', async () => {
     const { device, state } = mountStroker()
     device.hold('speed')

@@ -91,32 +91,37 @@ export function useRandomStroker(options: RandomStrokerOptions) {
     return run.step(session.setStrokeZone(zone))
   }
 
-  /** One pattern, or an override or preset applied once. */
-  async function play(run: Run): Promise<void> {
-    await run.step(session.zampPlay())
-    failing = false
-
+  /** Applies a pending override, else a selected preset; false when there is neither. */
+  async function applyChoice(run: Run): Promise<boolean> {
     if (state.speedOverride !== null) {
       const speed = state.speedOverride
       state.speedOverride = null
       await setSpeed(run, speed)
-      return
-    }
-    if (state.zoneOverride !== null) {
+    } else if (state.zoneOverride !== null) {
       const zone = state.zoneOverride
       state.zoneOverride = null
       await setZone(run, zone)
-      return
-    }
-    if (state.preset !== null) {
+    } else if (state.preset !== null) {
       const preset = STROKER_PRESETS[state.preset]
       await setSpeed(run, preset.speed)
       await setZone(run, { ...preset.zone })
-      return
+    } else {
+      return false
     }
+    return true
+  }
 
-    await setSpeed(run, drawInRange(state.speedRange, random))
-    await setZone(run, drawZone(state.strokeRange, state.minStroke, random))
+  /** One pattern, or an override or preset applied once. */
+  async function play(run: Run): Promise<void> {
+    await run.step(session.zampPlay())
+    const applied = await applyChoice(run)
+    if (!applied) {
+      await setSpeed(run, drawInRange(state.speedRange, random))
+      await setZone(run, drawZone(state.strokeRange, state.minStroke, random))
+    }
+    // the device answers again: the next failure is news
+    failing = false
+    if (applied) return
     await sleep(run, state.interval)
 
     if (state.pause > 0) {
