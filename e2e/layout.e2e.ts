@@ -8,9 +8,15 @@ const newContext = browserForFile()
 afterEach(() => control.setDelay({}))
 
 let devices = 0
-async function openConnected(path: string, width: number): Promise<Page> {
+/** A simulated device of its own: the requests of a test never reach another test's device, not even late. */
+async function freshDevice(): Promise<string> {
   const key = `layout-${Date.now().toString(36)}-${++devices}`
   await control.addDevice(key)
+  return key
+}
+
+async function openConnected(path: string, width: number): Promise<Page> {
+  const key = await freshDevice()
   const { page } = await openApp(newContext, `${path}?k=${key}`, { viewport: { width, height: 800 } })
   await expect.poll(async () => (await movraState(page)).connected, { timeout: 20000 }).toBe(true)
   return page
@@ -67,8 +73,9 @@ describe('no control reaches out of its card', () => {
 
 describe('the connect widget', () => {
   it.each(WIDTHS)('shows "Connecting..." whole at %d px', async (width) => {
+    const key = await freshDevice()
     await control.setDelay({ out: 3000 })
-    const { page } = await openApp(newContext, '/remote?k=kinetra-demo', { viewport: { width, height: 800 }, ready: '.xcw' })
+    const { page } = await openApp(newContext, `/remote?k=${key}`, { viewport: { width, height: 800 }, ready: '.xcw' })
     const text = page.locator('.xcw__button-text')
     await expect.poll(() => text.innerText()).toBe('Connecting...')
     await page.evaluate(() => document.fonts.ready)
