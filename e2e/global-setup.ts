@@ -66,6 +66,7 @@ export default async function setup(project: TestProject) {
     sim = await startSim({ quiet: true })
     await buildWith(simBuildSettings(sim), OUT_DIR)
     server = await servePreview(OUT_DIR)
+    sim.allowAppOrigin(server.url)
     project.provide('appUrl', server.url)
     project.provide('apiUrl', sim.apiUrl)
     project.provide('controlUrl', sim.controlUrl)

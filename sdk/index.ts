@@ -1,5 +1,6 @@
 // Public entry of the device SDK.
 export { LatestRun, type Run } from './core/latestRun.ts'
+export { isRecord } from './session/records.ts'
 export * from './session/index.ts'
 export { createApiFacade, type ApiFacade } from './queue/index.ts'
 export * from './api/index.ts'
