@@ -34,4 +34,14 @@ export default tseslint.config(
     ignores: ['setup/**/*.test.ts', 'setup/**/*.fixture.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/sim/**'] }] },
   },
+  {
+    // The stand-ins state the wire contract themselves: the SDK's values must not leak into them.
+    files: ['sim/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/sdk/**'], allowTypeImports: true, message: 'The stand-ins keep their own values (sim/contract.ts).' }] },
+      ],
+    },
+  },
 )

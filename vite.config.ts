@@ -1,7 +1,10 @@
-import { defineConfig } from 'vite'
+import { createHash } from 'node:crypto'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { vrPlayer } from './player/vitePlugin.ts'
+import { contentSecurityPolicy, HOST_HEADERS } from './app/contentSecurityPolicy.ts'
+import { deriveSettings } from './app/settings.ts'
 
 // Build settings are read from the environment under their own names.
 export const SETTING_PREFIXES = [
@@ -22,13 +25,45 @@ export const SETTING_PREFIXES = [
   'UPDATE_RETURN_TIMEOUT_MS',
 ]
 
+/** The hash sources of the page's inline scripts (those without a src), as the policy names them. */
+function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text ?? '').digest('base64')}'`,
+  )
+}
+
+/** Puts the page's content security policy, built from the same settings the app reads, into the page. */
+function contentSecurityPolicyMeta(): Plugin {
+  let settings: ReturnType<typeof deriveSettings>
+  return {
+    name: 'kinetra:content-security-policy',
+    configResolved(config) {
+      settings = deriveSettings(loadEnv(config.mode, config.envDir || config.root, SETTING_PREFIXES))
+    },
+    // After the other plugins, so that every inline script the page ends up with is counted.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings, inlineScriptHashes(html)) },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  }
+}
+
 export default defineConfig({
   envPrefix: SETTING_PREFIXES,
   plugins: [
     vue({ template: { transformAssetUrls, compilerOptions: { isCustomElement: (tag) => tag === 'kinetra-vr-player' } } }),
     quasar(),
     vrPlayer(),
+    contentSecurityPolicyMeta(),
   ],
+  server: { headers: HOST_HEADERS },
+  preview: { headers: HOST_HEADERS },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: { target: 'es2022' },
 })

@@ -6,29 +6,29 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Quasar } from 'quasar'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
 import { defineComponent, h } from 'vue'
-import type { MovraState } from '../sdk/index.ts'
+import type { ApiV1Client, MovraSession, MovraState } from '../sdk/index.ts'
+import { routes } from './routes.ts'
+import Main from './Main.vue'
+import { menuItems } from './menu.ts'
+import { deviceServices } from './session.ts'
+import { HELP_CENTER_URL } from './settings.ts'
+import { useMainStore } from './store.ts'
 
-const session = vi.hoisted(() => ({
-  state: {} as { connectionKey?: string },
+// The session's side that the layout uses, given to it as the app gives the real one.
+const session = {
+  state: {} as { connectionKey?: string; connected?: boolean },
   calls: [] as string[],
-}))
-vi.mock('./movra.ts', () => ({
-  movra: {
-    getState: () => session.state,
-    connect: vi.fn(async (key: string) => {
-      session.calls.push(`connect ${key}`)
-    }),
-    attachXCW: vi.fn(() => {
-      session.calls.push(`attach ${document.getElementById('movra-ui') ? 'placeholder' : 'none'}`)
-    }),
+  getState() {
+    return session.state
   },
-}))
-
-const { routes } = await import('./routes.ts')
-const { default: Main } = await import('./Main.vue')
-const { menuItems } = await import('./menu.ts')
-const { HELP_CENTER_URL } = await import('./settings.ts')
-const { useMainStore } = await import('./store.ts')
+  async connect(key: string) {
+    session.calls.push(`connect ${key}`)
+  },
+  attachXCW() {
+    session.calls.push(`attach ${document.getElementById('movra-ui') ? 'placeholder' : 'none'}`)
+  },
+}
+const services = deviceServices({ movra: session as unknown as MovraSession, apiV1Client: {} as ApiV1Client })
 
 const screen = (name: string) => defineComponent({ name: `Screen-${name}`, render: () => h('p', { class: 'screen' }, name) })
 
@@ -46,7 +46,7 @@ async function openApp(address: string) {
   await router.push(address)
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
     attachTo: document.body,
-    global: { plugins: [router, Quasar] },
+    global: { plugins: [router, Quasar, services] },
   })
   await flushPromises()
   return { router, wrapper }
@@ -90,6 +90,53 @@ describe('share link', () => {
   ])('%s', async (address, connects) => {
     await openApp(address)
     expect(session.calls.filter((call) => call.startsWith('connect'))).toEqual(connects)
+  })
+})
+
+describe('the key in the address', () => {
+  const report = (state: Partial<MovraState>) => useMainStore().updateMovra({ lastInfoUpdate: 0, status: 0, ...state } as MovraState)
+  const addressOf = (router: Awaited<ReturnType<typeof openApp>>['router']) => router.currentRoute.value.fullPath
+
+  it('is trimmed where the app reads it', async () => {
+    await openApp('/remote?k=%20KEY1%20')
+    expect(session.calls).toContain('connect KEY1')
+  })
+
+  it('leaves the address, and only it, once that key is connected', async () => {
+    const { router } = await openApp('/remote?x=1&k=KEY1#top')
+    const push = vi.spyOn(router, 'push')
+    report({ connecting: true })
+    await flushPromises()
+    expect(addressOf(router)).toBe('/remote?x=1&k=KEY1#top')
+    report({ connected: true, connecting: false, connectionKey: 'KEY1' })
+    await flushPromises()
+    expect(addressOf(router)).toBe('/remote?x=1#top')
+    // replaced, not pushed: going back does not bring the key back
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('leaves the address once another key is connected', async () => {
+    const { router } = await openApp('/remote?k=KEY1')
+    report({ connected: true, connectionKey: 'KEY2' })
+    await flushPromises()
+    expect(addressOf(router)).toBe('/remote')
+  })
+
+  it('stays after a failed attempt, and leaves once the device is disconnected', async () => {
+    const { router } = await openApp('/remote?k=KEY1')
+    report({ connected: false, connecting: false, connectionKey: 'KEY1' })
+    await flushPromises()
+    expect(addressOf(router)).toBe('/remote?k=KEY1')
+    report({ connected: false, connecting: false })
+    await flushPromises()
+    expect(addressOf(router)).toBe('/remote')
+  })
+
+  it('leaves at once when the session is already connected with it', async () => {
+    session.state = { connectionKey: 'KEY1', connected: true }
+    const { router } = await openApp('/random?k=KEY1')
+    expect(addressOf(router)).toBe('/random')
+    expect(session.calls.filter((call) => call.startsWith('connect'))).toEqual([])
   })
 })
 
@@ -178,14 +225,16 @@ describe('page area', () => {
   it.each([
     ['/terms', 'terms'],
     ['/init', 'init'],
-    ['/no-such-screen', ''],
   ])('shows %s without the layout', async (address, text) => {
-    // The router warns of an address that matches no route.
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { wrapper } = await openApp(address)
     expect(wrapper.find('#movra-ui').exists()).toBe(false)
     expect(wrapper.text()).toBe(text)
-    warn.mockRestore()
+  })
+
+  it.each(['/no-such-screen', '/remote/extra', '/a/b/c?k=KEY1'])('sends the unknown address %s to the home screen', async (address) => {
+    const { router, wrapper } = await openApp(address)
+    expect(router.currentRoute.value.name).toBe('home')
+    expect(wrapper.get('.content').text()).toBe('home')
   })
 })
 

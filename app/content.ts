@@ -1,11 +1,8 @@
-import { inject, type App, type InjectionKey } from 'vue'
+import { asText as richTextAsText, isFilled, type Client, type RichTextField as ServiceRichTextField } from '@prismicio/client'
+import { inject, type InjectionKey, type Plugin } from 'vue'
 
-// One block of a rich-text field of the content service.
-export interface RichTextBlock {
-  type?: string
-  text?: string
-}
-export type RichTextField = readonly RichTextBlock[] | null | undefined
+/** What the app reads of a rich-text field: its blocks and their texts. */
+export type RichTextField = ServiceRichTextField | readonly { type?: string; text?: string }[] | null | undefined
 
 export interface ContentDocument<Data = Record<string, unknown>> {
   id?: string
@@ -15,34 +12,52 @@ export interface ContentDocument<Data = Record<string, unknown>> {
 
 /** The plain text of a rich-text field: its blocks' texts joined by one blank, empty for an empty field. */
 export function asText(field: RichTextField): string {
-  return (field ?? []).map((block) => block.text ?? '').join(' ')
+  return richTextAsText(field as ServiceRichTextField | null | undefined) ?? ''
 }
 
-export function isFilled(field: RichTextField): boolean {
-  return asText(field).trim() !== ''
+/** One block with a non-empty text, or any other shape with at least one block. */
+export function isRichTextFilled(field: RichTextField): boolean {
+  return isFilled.richText(field as ServiceRichTextField | null | undefined)
 }
 
-export interface ContentClient {
-  endpoint: string
-  asText: typeof asText
-  isFilled: typeof isFilled
-}
+export type ContentClient = Client
+/** Gives the content service's client, loading it on first use. */
+export type ContentClientLoader = () => Promise<ContentClient>
 
-const CONTENT_KEY: InjectionKey<ContentClient> = Symbol('content')
+const CONTENT_KEY: InjectionKey<ContentClientLoader> = Symbol('content')
 
-/** The content-service plugin, installed at start-up with the repository's endpoint. */
-export function createContent(endpoint: string) {
-  const client: ContentClient = { endpoint, asText, isFilled }
+/** Provides a client of the content service to every screen; tests give a client of their own. */
+export function provideContent(loadClient: ContentClientLoader): Plugin {
   return {
-    client,
-    install(app: App) {
-      app.provide(CONTENT_KEY, client)
+    install(app) {
+      app.provide(CONTENT_KEY, loadClient)
     },
   }
 }
 
-export function useContent(): ContentClient {
-  const client = inject(CONTENT_KEY)
-  if (!client) throw new Error('The content plugin is not installed')
-  return client
+/** Loads once; a failed load (the chunk could not be fetched) is tried again on the next call. */
+function once(load: ContentClientLoader): ContentClientLoader {
+  let loading: Promise<ContentClient> | undefined
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+    return loading
+  }
+}
+
+/**
+ * The content-service plugin, installed at start-up with the repository's endpoint. The client
+ * comes in a chunk of its own when a screen first asks for content, so that it stays off the
+ * first screen's critical path.
+ */
+export function createContent(endpoint: string): Plugin {
+  return provideContent(once(async () => (await import('./contentClient.ts')).createContentClient(endpoint)))
+}
+
+export function useContent(): ContentClientLoader {
+  const loadClient = inject(CONTENT_KEY)
+  if (!loadClient) throw new Error('The content plugin is not installed')
+  return loadClient
 }

@@ -58,9 +58,27 @@ describe('handleAppError', () => {
     expect(consoleError).toHaveBeenCalledWith(error)
   })
 
-  it('a thrown text sends nothing but still reaches the console', async () => {
-    await run('a lifecycle hook', 'just text')
-    expect(track).not.toHaveBeenCalled()
-    expect(consoleError).toHaveBeenCalledWith('just text')
+  it.each([
+    ['a thrown text', 'just text', 'just text'],
+    ["a service's raw error record", { code: 2000, message: 'Device is not connected' }, 'Device is not connected (2000)'],
+    ['a record without a message', { status: 'odd' }, '{"status":"odd"}'],
+    ['undefined', undefined, 'undefined'],
+  ])('%s sends "Crash" with a readable reason and reaches the console', async (_name, thrown, reason) => {
+    await run('a watcher', thrown)
+    expect(track.mock.calls).toEqual([['Crash', { reason }]])
+    expect(consoleError).toHaveBeenCalledWith(thrown)
+  })
+
+  it('a rejected promise handed back to the framework sends "Crash" with its reason', async () => {
+    const root = document.createElement('div')
+    const app = createApp(
+      defineComponent({ setup: () => () => h('button', { onClick: () => Promise.reject({ code: 2001, message: 'Bad request.' }) }) }),
+    )
+    app.config.errorHandler = handleAppError
+    app.mount(root)
+    root.querySelector('button')?.click()
+    await new Promise((resolve) => setTimeout(resolve))
+    app.unmount()
+    expect(track.mock.calls).toEqual([['Crash', { reason: 'Bad request. (2001)' }]])
   })
 })

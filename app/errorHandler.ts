@@ -1,7 +1,11 @@
 import { track } from './analytics.ts'
+import { failureText } from './failureText.ts'
 
-/** The app's error handler: every error reaches the console; error objects are also reported as "Crash". */
+/**
+ * The app's error handler: every failure reaches the console and is reported as "Crash", also one
+ * that is not an error object (a service's raw error record, a thrown text).
+ */
 export function handleAppError(error: unknown): void {
   console.error(error)
-  if (error instanceof Error) track('Crash', { reason: error.message })
+  track('Crash', { reason: failureText(error) })
 }

@@ -45,4 +45,6 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/init', name: 'init', component: Init },
   { path: '/terms', name: 'terms', component: TermsPage },
+  // An address that matches no screen leads home rather than to a blank page.
+  { path: '/:unknown(.*)*', redirect: { name: 'home' } },
 ]

@@ -83,7 +83,8 @@ export function deriveSettings(env: Env): BuildSettings {
   }
 }
 
-const settings: BuildSettings = deriveSettings(import.meta.env)
+// The build's own configuration (the page's security policy) derives them too, where no import.meta.env exists.
+const settings: BuildSettings = deriveSettings(import.meta.env ?? {})
 
 export const {
   ENVIRONMENT,

@@ -10,9 +10,12 @@ import { messageType, type LooseMessageType } from '../setup/messages/fixtures/t
 import type { AnyRecord } from '../setup/messages/message.ts'
 import type { TypeName } from '../setup/messages/schema/index.ts'
 import { median } from './median.ts'
+import { withSpread } from './spread.ts'
 
-const ROUNDS = 9
-const ROUND_MS = 150
+// Rounds of 250 ms for each contender, long enough that a collection pause weighs little in any one of them.
+const ROUNDS = 11
+const SLICES = 10
+const SLICE_MS = 25
 
 const { MvrMsgType } = device
 const { WifiAuthMode, WiFiScanMsgType } = espressif
@@ -58,65 +61,103 @@ const SUBJECTS: readonly Subject[] = [
   { name: 'eleven identity replies', fullName: '.MvrPayload', records: IDENTITY_REPLIES },
 ]
 
-/** Runs of one operation over a set of messages: how many sets per second. */
-function setsPerSecond(run: () => void): number {
-  let sets = 0
+/** One pass of an operation over a set of messages; gives a number from the results, so that none is left unused. */
+type Run = () => number
+
+interface Tally {
+  sets: number
+  ms: number
+  /** What the runs gave, summed: the same for both contenders when they do the same work. */
+  checksum: number
+}
+
+const newTally = (): Tally => ({ sets: 0, ms: 0, checksum: 0 })
+const setsPerSecond = (tally: Tally) => (tally.sets / tally.ms) * 1000
+
+/** Runs of one operation over a set of messages for one slice of a round. */
+function runSlice(run: Run, tally: Tally): void {
   const start = performance.now()
   let elapsed = 0
-  while (elapsed < ROUND_MS) {
-    for (let batch = 0; batch < 64; batch++) run()
-    sets += 64
+  while (elapsed < SLICE_MS) {
+    for (let batch = 0; batch < 16; batch++) tally.checksum += run()
+    tally.sets += 16
     elapsed = performance.now() - start
   }
-  return (sets / elapsed) * 1000
+  tally.ms += elapsed
 }
 
-interface Contender {
-  encode(): void
-  decode(): void
+/**
+ * One round: both contenders in short slices, taking turns, so that a change in the machine's load
+ * falls on both alike.
+ */
+function runRound(ours: Run, theirs: Run): [Tally, Tally] {
+  const [our, their] = [newTally(), newTally()]
+  for (let slice = 0; slice < SLICES; slice++) {
+    if (slice % 2) {
+      runSlice(theirs, their)
+      runSlice(ours, our)
+    } else {
+      runSlice(ours, our)
+      runSlice(theirs, their)
+    }
+  }
+  return [our, their]
 }
 
-function contenders(subject: Subject, oracleType: protobuf.Type): [Contender, Contender] {
+interface Contenders {
+  readonly ours: { readonly encode: Run; readonly decode: Run }
+  readonly theirs: { readonly encode: Run; readonly decode: Run }
+  /** protobufjs's encode with its bytes copied out of the pool that it hands out slices of. */
+  readonly theirsOwned: Run
+}
+
+function contenders(subject: Subject, oracleType: protobuf.Type): Contenders {
   const ours: LooseMessageType = messageType(subject.fullName)
   const ourMessages = subject.records.map((record) => ours.create(record))
   const theirMessages = subject.records.map((record) => oracleType.fromObject(record))
   const bytes = ourMessages.map((message) => ours.encode(message).finish())
-  return [
-    {
-      encode: () => ourMessages.forEach((message) => ours.encode(message).finish()),
-      decode: () => bytes.forEach((encoded) => ours.decode(encoded)),
+  // Encode runs sum the lengths of the bytes they give, decode runs the decoded `msg` values.
+  const sum = <T>(items: readonly T[], value: (item: T) => number) => items.reduce((total, item) => total + value(item), 0)
+  return {
+    ours: {
+      encode: () => sum(ourMessages, (message) => ours.encode(message).finish().length),
+      decode: () => sum(bytes, (encoded) => ours.decode(encoded).msg as number),
     },
-    {
-      encode: () => theirMessages.forEach((message) => oracleType.encode(message).finish()),
-      decode: () => bytes.forEach((encoded) => oracleType.decode(encoded)),
+    theirs: {
+      encode: () => sum(theirMessages, (message) => oracleType.encode(message).finish().length),
+      decode: () => sum(bytes, (encoded) => (oracleType.decode(encoded) as unknown as AnyRecord).msg as number),
     },
-  ]
+    theirsOwned: () => sum(theirMessages, (message) => new Uint8Array(oracleType.encode(message).finish()).length),
+  }
+}
+
+const formatRate = (rates: readonly number[]) => Math.round(median(rates)).toLocaleString('en')
+
+/** Prints the speed ratio of two runs that do the same work, round by round. */
+function compare(label: string, ours: Run, theirs: Run): void {
+  // One unmeasured round, so that neither pays for its first compilation.
+  runRound(ours, theirs)
+  const ourRates: number[] = []
+  const theirRates: number[] = []
+  const ratios: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const [our, their] = runRound(ours, theirs)
+    const [ourPerSet, theirPerSet] = [our.checksum / our.sets, their.checksum / their.sets]
+    if (ourPerSet !== theirPerSet) throw new Error(`${label}: the codec gave ${ourPerSet} a set, protobufjs ${theirPerSet}`)
+    ourRates.push(setsPerSecond(our))
+    theirRates.push(setsPerSecond(their))
+    ratios.push(setsPerSecond(our) / setsPerSecond(their))
+  }
+  console.log(`${label}: ${withSpread(ratios)}; codec ${formatRate(ourRates)} sets/s, protobufjs ${formatRate(theirRates)} sets/s`)
 }
 
 function compareThroughput(subject: Subject, oracleType: protobuf.Type): void {
-  const [ours, theirs] = contenders(subject, oracleType)
-  for (const operation of ['encode', 'decode'] as const) {
-    // Warm both, then alternate which one runs first in a round.
-    setsPerSecond(ours[operation])
-    setsPerSecond(theirs[operation])
-    const ourRates: number[] = []
-    const theirRates: number[] = []
-    const ratios: number[] = []
-    for (let round = 0; round < ROUNDS; round++) {
-      const [first, second] = round % 2 ? [theirs, ours] : [ours, theirs]
-      const firstRate = setsPerSecond(first[operation])
-      const secondRate = setsPerSecond(second[operation])
-      const [ourRate, theirRate] = round % 2 ? [secondRate, firstRate] : [firstRate, secondRate]
-      ourRates.push(ourRate)
-      theirRates.push(theirRate)
-      ratios.push(ourRate / theirRate)
-    }
-    console.log(
-      `${subject.name}, ${operation}: codec ${Math.round(median(ourRates)).toLocaleString('en')} sets/s, ` +
-        `protobufjs ${Math.round(median(theirRates)).toLocaleString('en')} sets/s; ` +
-        `ratio codec / protobufjs ${median(ratios).toFixed(2)} (median of ${ROUNDS} rounds)`,
-    )
-  }
+  const { ours, theirs, theirsOwned } = contenders(subject, oracleType)
+  compare(`${subject.name}, encode`, ours.encode, theirs.encode)
+  // The codec gives bytes with a buffer of their own, which a write of `bytes.buffer` can send as it is;
+  // protobufjs gives slices of a shared 8 KiB pool, and a buffer of over 64 bytes costs the runtime about a microsecond.
+  compare(`${subject.name}, encode, protobufjs's bytes copied to a buffer of their own`, ours.encode, theirsOwned)
+  compare(`${subject.name}, decode`, ours.decode, theirs.decode)
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -178,6 +219,10 @@ async function reportSize(): Promise<void> {
 }
 
 export default async function codecBench(): Promise<void> {
+  console.log(
+    `speed ratios codec / protobufjs, higher is faster: how many sets the codec encodes or decodes while protobufjs's generated code does one; ` +
+      `median of ${ROUNDS} rounds of ${SLICES * SLICE_MS} ms for each, side by side, with the spread of the rounds`,
+  )
   const oracle = oracleSchema(loadOracle())
   for (const subject of SUBJECTS) compareThroughput(subject, oracle.types.get(subject.fullName)!)
   await reportSize()

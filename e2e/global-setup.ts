@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { build, preview } from 'vite'
+import { build, mergeConfig, preview, type InlineConfig } from 'vite'
 import type { TestProject } from 'vitest/node'
 import { simBuildSettings, startSim, type SimServices } from '../sim/index.ts'
 
@@ -13,6 +13,8 @@ declare module 'vitest' {
     controlUrl: string
     /** The simulated connect panel page (another origin). */
     panelUrl: string
+    /** The content service stand-in's control interface. */
+    contentControlUrl: string
   }
 }
 
@@ -22,11 +24,11 @@ const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e'
 const CONFIG_FILE = fileURLToPath(new URL('../vite.config.ts', import.meta.url))
 
 /** Builds the app with the given settings in the environment, leaving the environment as it was. */
-export async function buildWith(settings: Record<string, string>, outDir: string, root?: string): Promise<void> {
+export async function buildWith(settings: Record<string, string>, outDir: string, root?: string, overrides: InlineConfig = {}): Promise<void> {
   const before = { ...process.env }
   Object.assign(process.env, settings)
   try {
-    await build({ configFile: CONFIG_FILE, root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    await build(mergeConfig({ configFile: CONFIG_FILE, root, logLevel: 'warn', build: { outDir, emptyOutDir: true } }, overrides))
   } finally {
     for (const name of Object.keys(settings)) {
       if (name in before) process.env[name] = before[name]
@@ -64,10 +66,12 @@ export default async function setup(project: TestProject) {
     sim = await startSim({ quiet: true })
     await buildWith(simBuildSettings(sim), OUT_DIR)
     server = await servePreview(OUT_DIR)
+    sim.allowAppOrigin(server.url)
     project.provide('appUrl', server.url)
     project.provide('apiUrl', sim.apiUrl)
     project.provide('controlUrl', sim.controlUrl)
     project.provide('panelUrl', sim.panelUrl)
+    project.provide('contentControlUrl', sim.contentControlUrl)
   } catch (error) {
     await teardown()
     throw error

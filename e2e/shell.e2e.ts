@@ -17,7 +17,7 @@ describe('start', () => {
   it('starts on "/" with the home screen, the side menu and "OS version" as the first event', async () => {
     const { page, requests, errors } = await open('/')
     expect(new URL(page.url()).pathname).toBe('/')
-    await expect.poll(() => page.locator('.content h1').innerText()).toBe('Home')
+    await expect.poll(() => page.locator('.content h1').innerText(), { timeout: 5000 }).toBe('Announcements')
     await expect.poll(() => menuEntry(page, 'Home').isVisible()).toBe(true)
     await expect.poll(async () => (await control.analytics())[0]?.event).toBe('OS version')
     const [first] = await control.analytics()

@@ -170,7 +170,9 @@ describe('messages from strangers', () => {
     { name: 'a page of a third origin in another frame', stranger: (page: Page) => addFrame(page, `${strangerUrl}?theme=dark`, 'stranger') },
     { name: 'a panel page in another frame', stranger: (page: Page) => addFrame(page, `${panelUrl}?theme=dark`, 'stranger') },
   ])('ignores $name and gives it no answer', async ({ stranger: load }) => {
-    const { page } = await open(`/?k=${DEMO_KEY}`)
+    // The page's own policy refuses frames of a third origin; with it set aside, the widget still ignores them.
+    const withoutPolicy = (options?: BrowserContextOptions) => newContext({ ...options, bypassCSP: true })
+    const { page } = await openApp(withoutPolicy, `/?k=${DEMO_KEY}`, { ready: '.xcw' })
     await expect.poll(() => buttonText(page)).toBe('Connected')
     await openPopup(page)
     const stranger = await load(page)

@@ -3,23 +3,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Quasar } from 'quasar'
-import { MovraStatus, ZampState, type MovraState } from '../sdk/index.ts'
+import { MovraStatus, ZampState, type ApiV1Client, type MovraSession, type MovraState } from '../sdk/index.ts'
+import { deviceServices } from '../app/session.ts'
 import { useMainStore } from '../app/store.ts'
 import Random from './Random.vue'
 
-const { movra, track } = vi.hoisted(() => ({
-  movra: {
-    zampPlay: vi.fn(),
-    zampStop: vi.fn(),
-    setZampVelocity: vi.fn(),
-    setStrokeZone: vi.fn(),
-    getState: vi.fn(() => ({ connected: true })),
-    API: { get: { ZAMP: { state: vi.fn() } } },
-  },
-  track: vi.fn(),
-}))
-vi.mock('../app/movra.ts', () => ({ movra }))
+const track = vi.hoisted(() => vi.fn())
 vi.mock('../app/analytics.ts', () => ({ track }))
+
+// The session's commands the screen uses, given to it as the app gives the real one.
+const movra = {
+  zampPlay: vi.fn(),
+  zampStop: vi.fn(),
+  setZampVelocity: vi.fn(),
+  setStrokeZone: vi.fn(),
+  getState: vi.fn(() => ({ connected: true })),
+  API: { get: { ZAMP: { state: vi.fn() } } },
+}
+const services = deviceServices({ movra: movra as unknown as MovraSession, apiV1Client: {} as ApiV1Client })
 
 function report(change: Partial<MovraState>): void {
   useMainStore().updateMovra({ status: MovraStatus.CONNECTED, lastInfoUpdate: 0, ...change })
@@ -34,7 +35,7 @@ const connected: Partial<MovraState> = {
 }
 
 async function mountRandom() {
-  const wrapper = mount(Random, { attachTo: document.body, global: { plugins: [Quasar] } })
+  const wrapper = mount(Random, { attachTo: document.body, global: { plugins: [Quasar, services] } })
   await flushPromises()
   return wrapper
 }

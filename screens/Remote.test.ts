@@ -5,30 +5,30 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { createPinia, setActivePinia } from 'pinia'
 import { Notify, Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { MovraStatus, ZampState, type MovraState } from '../sdk/index.ts'
+import { MovraStatus, ZampState, type ApiV1Client, type MovraSession, type MovraState } from '../sdk/index.ts'
+import { deviceServices } from '../app/session.ts'
 import { useMainStore } from '../app/store.ts'
 import { PRESETS_STORAGE_KEY } from './remote/presets.ts'
 import Remote from './Remote.vue'
 
-const { movra, track, clipboardWrite } = vi.hoisted(() => ({
-  movra: {
-    connected: true,
-    zampPlay: vi.fn(),
-    zampStop: vi.fn(),
-    stopOnPageClose: vi.fn(),
-    setZampVelocity: vi.fn(),
-    setStrokeZone: vi.fn(),
-    getState: vi.fn(),
-    API: { get: { ZAMP: { state: vi.fn() } } },
-  },
-  track: vi.fn(),
-  clipboardWrite: vi.fn(),
-}))
-vi.mock('../app/movra.ts', () => ({ movra }))
+const { track, clipboardWrite } = vi.hoisted(() => ({ track: vi.fn(), clipboardWrite: vi.fn() }))
 vi.mock('../app/analytics.ts', () => ({ track }))
 vi.mock('../app/clipboard.ts', () => ({ Clipboard: { write: clipboardWrite } }))
 
 const KEY = 'demo-key-123'
+
+// The session's commands the screen uses, given to it as the app gives the real one.
+const movra = {
+  connected: true,
+  zampPlay: vi.fn(),
+  zampStop: vi.fn(),
+  stopOnPageClose: vi.fn(),
+  setZampVelocity: vi.fn(),
+  setStrokeZone: vi.fn(),
+  getState: vi.fn(),
+  API: { get: { ZAMP: { state: vi.fn() } } },
+}
+const services = deviceServices({ movra: movra as unknown as MovraSession, apiV1Client: {} as ApiV1Client })
 
 function report(change: Partial<MovraState>): void {
   useMainStore().updateMovra({ status: MovraStatus.CONNECTED, lastInfoUpdate: 0, ...change })
@@ -49,7 +49,7 @@ async function mountRemote(path = '/remote') {
   const wrapper = mount(Remote, {
     attachTo: document.body,
     global: {
-      plugins: [router, [Quasar, { plugins: { Notify } }]],
+      plugins: [router, [Quasar, { plugins: { Notify } }], services],
       config: { errorHandler: (error: unknown) => void errors.push(error) },
     },
   })
@@ -189,6 +189,19 @@ describe('presets', () => {
     expect(order).toEqual(['play', 'zone 70-100', 'speed 11'])
     // the screen's own sliders keep their values
     expect(document.querySelector('[aria-label="Speed"]')?.getAttribute('aria-valuenow')).toBe('40')
+  })
+
+  it('shows and plays a stored preset with its values held within 0..100', async () => {
+    localStorage.setItem(
+      PRESETS_STORAGE_KEY,
+      JSON.stringify([{ id: 'a', title: 'Wild', stroke: [200, -5], speed: 1e308, backgroundColor: '#00ff00' }]),
+    )
+    report(connectedDevice())
+    await mountRemote()
+    expect(document.querySelector('.preset-card')?.textContent).toContain('Speed 100 · Stroke 0–100')
+    await click(button('Play'))
+    expect(movra.setStrokeZone).toHaveBeenCalledWith({ min: 0, max: 100 })
+    expect(movra.setZampVelocity).toHaveBeenCalledWith(100)
   })
 
   it('skips the zone of a preset whose stroke end is missing', async () => {

@@ -16,8 +16,7 @@ export function simBuildSettings(sim: SimServices): Record<string, string> {
     XCW_URL: sim.panelUrl,
     ANALYTICS_WRITE_KEY: SIM_ANALYTICS_WRITE_KEY,
     ANALYTICS_URL: sim.collectorUrl,
-    // No content service stands in yet: requests to it fail locally instead of leaving the machine.
-    CMS_ENDPOINT: `${new URL(sim.apiUrl).origin}/api/cms/v2`,
+    CMS_ENDPOINT: sim.cmsEndpoint,
     TEST_SYNC_VIDEO_URL: syncTest.video,
     TEST_SYNC_VIDEO_SCRIPT_URL: syncTest.script,
     TEST_SYNC_VIDEO_THUMBNAIL_URL: syncTest.poster,

@@ -1,7 +1,7 @@
 // The older cloud API v1: firmware updates of devices below firmware 3.
 import type { FastifyInstance } from 'fastify'
 import { installLink } from './link.ts'
-import { UPDATE_STATUS } from './update-job.ts'
+import { UpdateStatus } from './contract.ts'
 import type { SimWorld } from './world.ts'
 
 export const CLOUD_V1_BASE = '/api/v1'
@@ -31,9 +31,9 @@ export function registerCloudV1(app: FastifyInstance, world: SimWorld): void {
         if (!device) return NOT_CONNECTED
         const job = world.updates.poll(device)
         if (!job) return { success: false, error: 'No update in progress' }
-        if (job.status === UPDATE_STATUS.FAILED) return { success: false, error: 'Update failed', progress: job.progress }
+        if (job.status === UpdateStatus.FAILED) return { success: false, error: 'Update failed', progress: job.progress }
         // These devices install the new firmware and restart on their own.
-        if (job.status === UPDATE_STATUS.SUCCESS) world.updates.restart(device)
+        if (job.status === UpdateStatus.SUCCESS) world.updates.restart(device)
         return { success: true, progress: job.progress }
       })
     },

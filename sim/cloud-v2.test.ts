@@ -9,7 +9,7 @@ import {
   ZampState,
   ZdspResult,
   ZsspPlayResult,
-} from '../sdk/api/enums.ts'
+} from './contract.ts'
 import { DEMO_KEY, startSim, type SimDevicePatch, type SimServices } from './index.ts'
 
 let sim: SimServices
@@ -103,6 +103,10 @@ describe('replies', () => {
     ['/ota/latest?model=Z01&branch=master', { fwVersion: '3.2.1+abc' }],
     ['/ota/latest?model=Z01&branch=master-staging', { fwVersion: '3.3.0_rc1' }],
     ['/ota/latest?model=Z99&branch=master', { error: { code: GenericErrorCode.INVALID_REQUEST } }],
+    // names that every object has are no models or branches
+    ['/ota/latest?model=constructor&branch=name', { error: { code: GenericErrorCode.INVALID_REQUEST } }],
+    ['/ota/latest?model=Z01&branch=constructor', { error: { code: GenericErrorCode.INVALID_REQUEST } }],
+    ['/ota/latest?model=__proto__&branch=toString', { error: { code: GenericErrorCode.INVALID_REQUEST } }],
   ])('%s needs no key', async (path, expected) => {
     expect((await v2('GET', path, { key: null })).json).toMatchObject(expected)
   })

@@ -1,11 +1,10 @@
 // The cloud device API v2 in front of the simulated devices.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { DeviceMode, GenericErrorCode, GenericResult } from '../sdk/api/enums.ts'
+import { DeviceMode, GenericErrorCode, GenericResult, UpdateStatus } from './contract.ts'
 import type { ScriptPlay, SimDevice, ZdspMove, ZdspRequest } from './device.ts'
 import { connectionKey, installLink } from './link.ts'
 import { BOOLEAN, INTEGER, NUMBER, objectSchema, TEXT, type JsonSchema } from './schema.ts'
 import { fetchScript } from './script-fetch.ts'
-import { UPDATE_STATUS } from './update-job.ts'
 import type { SimWorld } from './world.ts'
 
 export const CLOUD_V2_BASE = '/api/movra/v2'
@@ -112,7 +111,7 @@ function registerRoutes(scope: FastifyInstance, world: SimWorld): void {
     const { url } = body<{ url: string }>(request)
     if (device.mode !== DeviceMode.ZSSP) return { result: GenericResult.ERROR }
     try {
-      return { result: device.zsspSetup(url, await fetchScript(url)) }
+      return { result: device.zsspSetup(url, await fetchScript(url, world.scriptOrigins)) }
     } catch (error) {
       world.report(`script setup from ${url} failed: ${(error as Error).message}`)
       return { result: GenericResult.ERROR }
@@ -164,7 +163,7 @@ function registerRoutes(scope: FastifyInstance, world: SimWorld): void {
   )
   deviceRoute('GET', '/maintenance/update/status', (device) => {
     const job = world.updates.poll(device)
-    return job ? { status: job.status, progress: job.progress } : { status: UPDATE_STATUS.PENDING, progress: 0 }
+    return job ? { status: job.status, progress: job.progress } : { status: UpdateStatus.PENDING, progress: 0 }
   })
 
   scope.get('/ota/latest', { schema: { querystring: bodyOf({ model: TEXT, branch: TEXT }) } }, async (request) => {

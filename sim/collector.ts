@@ -19,7 +19,7 @@ const TRACK_SCHEMA = {
 export function registerCollector(app: FastifyInstance, world: SimWorld): void {
   app.post(`${COLLECTOR_BASE}/v1/track`, { schema: { body: TRACK_SCHEMA } }, async (request) => {
     const event = request.body as AnalyticsEvent
-    world.analytics.push(event)
+    world.analytics.add(event)
     world.report(`analytics "${event.event}"`)
     return { success: true }
   })

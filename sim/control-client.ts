@@ -1,6 +1,7 @@
 // Typed client of the control interface; works in Node and in the browser.
 import type { SimDeviceChange, SimDeviceReport } from './control.ts'
 import type { ImpliedPosition } from './device.ts'
+import type { LogPage } from './bounded-log.ts'
 import type { FaultMatch, SimFault } from './faults.ts'
 import type { FirmwareTable } from './ota.ts'
 import type { LogEntry } from './request-log.ts'
@@ -63,7 +64,7 @@ export class SimControl {
 
   /** What reached the stand-ins, oldest first; given members keep only the entries that have them. */
   async log(match: Partial<Pick<LogEntry, 'service' | 'key' | 'path'>> = {}): Promise<LogEntry[]> {
-    const entries = await this.call<LogEntry[]>('GET', '/log')
+    const { entries } = await this.call<LogPage<LogEntry>>('GET', '/log')
     const wanted = Object.entries(match) as [keyof LogEntry, unknown][]
     return entries.filter((entry) => wanted.every(([name, value]) => entry[name] === value))
   }
@@ -72,8 +73,17 @@ export class SimControl {
     await this.call('DELETE', '/log')
   }
 
-  analytics(): Promise<AnalyticsEvent[]> {
-    return this.call('GET', '/analytics')
+  async analytics(): Promise<AnalyticsEvent[]> {
+    return (await this.call<LogPage<AnalyticsEvent>>('GET', '/analytics')).entries
+  }
+
+  /** How many of the oldest entries the request log and the analytics log have let go. */
+  async dropped(): Promise<{ log: number; analytics: number }> {
+    const [log, analytics] = await Promise.all([
+      this.call<LogPage<unknown>>('GET', '/log'),
+      this.call<LogPage<unknown>>('GET', '/analytics'),
+    ])
+    return { log: log.dropped, analytics: analytics.dropped }
   }
 
   /** Back to the demo device alone, no faults, no delay, no skew, empty logs, the firmware offered at start. */

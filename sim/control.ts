@@ -17,6 +17,9 @@ export type SimDeviceChange = SimDevicePatch & { update?: Partial<UpdateScript> 
 
 const PERCENT = { type: 'number', minimum: 0, maximum: 100 }
 const MS = { type: 'number', minimum: 0 }
+/** Longer waits than this are refused: past the timers' range they would fire at once. */
+export const MAX_DELAY_MS = 600_000
+const DELAY_MS = { type: 'number', minimum: 0, maximum: MAX_DELAY_MS }
 
 const DEVICE_PATCH_SCHEMA = objectSchema({
   online: BOOLEAN,
@@ -68,6 +71,15 @@ interface KeyParams {
 export function registerControl(app: FastifyInstance, world: SimWorld): void {
   app.register(
     async (scope) => {
+      // A page of any other origin must not steer the stand-ins, not even by a request whose
+      // reply it cannot read; Node's fetch sends no origin at all.
+      scope.addHook('onRequest', async (request, reply) => {
+        const origin = request.headers.origin
+        if (origin !== undefined && origin !== world.appOrigin) {
+          return reply.code(403).send({ message: `The control interface does not answer pages of ${origin}` })
+        }
+      })
+
       const snapshot = (device: SimDevice): SimDeviceReport => ({
         ...device.snapshot(world.clock.now()),
         update: world.updates.state(device),
@@ -125,7 +137,7 @@ export function registerControl(app: FastifyInstance, world: SimWorld): void {
         world.clock.skew = (request.body as { skew: number }).skew
         return { skew: world.clock.skew }
       })
-      scope.put('/delay', { schema: { body: objectSchema({ out: MS, back: MS, jitter: MS }) } }, async (request) => {
+      scope.put('/delay', { schema: { body: objectSchema({ out: DELAY_MS, back: DELAY_MS, jitter: DELAY_MS }) } }, async (request) => {
         world.delay = { out: 0, back: 0, jitter: 0, ...(request.body as Partial<SimDelay>) }
         return world.delay
       })
@@ -135,12 +147,12 @@ export function registerControl(app: FastifyInstance, world: SimWorld): void {
         return {}
       })
 
-      scope.get('/log', async () => world.log.list())
+      scope.get('/log', async () => world.log.page())
       scope.delete('/log', async () => {
         world.log.clear()
         return {}
       })
-      scope.get('/analytics', async () => world.analytics)
+      scope.get('/analytics', async () => world.analytics.page())
       scope.post('/reset', async () => {
         world.reset()
         return {}

@@ -10,7 +10,7 @@ import {
   ZsspPlayResult,
   ZsspSetupResult,
   ZsspState,
-} from '../sdk/api/enums.ts'
+} from './contract.ts'
 import { positionAt, type ScriptPoint } from './csv.ts'
 
 /** Length of the slide's travel; absolute positions are in mm along it. */
@@ -80,6 +80,10 @@ export interface ZdspRequest {
 
 const PERCENT_POSITION_MOVES: readonly ZdspMove[] = ['xpva', 'xpvp', 'xpt']
 
+function isDeviceMode(value: number): value is DeviceMode {
+  return (Object.values(DeviceMode) as number[]).includes(value)
+}
+
 function inPercentRange(value: number): boolean {
   return value >= 0 && value <= 100
 }
@@ -88,10 +92,10 @@ export class SimDevice {
   readonly key: string
   online = true
   info: DeviceInfo
-  mode = DeviceMode.ZAMP
+  mode: DeviceMode = DeviceMode.ZAMP
   slide = { min: 0, max: 100, position: 0 }
-  zamp = { state: ZampState.STOPPED, velocity: 50 }
-  zssp = { state: ZsspState.NEED_SETUP, loop: false, url: null as string | null, play: null as ScriptPlay | null }
+  zamp: { state: ZampState; velocity: number } = { state: ZampState.STOPPED, velocity: 50 }
+  zssp = { state: ZsspState.NEED_SETUP as ZsspState, loop: false, url: null as string | null, play: null as ScriptPlay | null }
   zstp = { offset: 0, rtd: 40 }
   private points: ScriptPoint[] = []
 
@@ -139,7 +143,7 @@ export class SimDevice {
   }
 
   setMode(mode: number): SetModeResult {
-    if (!Object.values(DeviceMode).includes(mode)) return SetModeResult.ERROR
+    if (!isDeviceMode(mode)) return SetModeResult.ERROR
     if (mode === this.mode) return SetModeResult.SUCCESS_SAME_MODE
     this.leaveMode()
     this.mode = mode

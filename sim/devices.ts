@@ -1,5 +1,5 @@
 // The simulated devices behind the cloud, by connection key.
-import { DeviceModel, FirmwareBranch } from '../sdk/api/enums.ts'
+import { DeviceModel, FirmwareBranch } from './contract.ts'
 import { SimDevice, type SimDevicePatch } from './device.ts'
 
 export const DEMO_KEY = 'kinetra-demo'

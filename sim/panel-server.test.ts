@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startPanelServer } from './panel-server.ts'
 
 let panel: Awaited<ReturnType<typeof startPanelServer>>
+let appOrigin: string | undefined
 
 beforeAll(async () => {
-  panel = await startPanelServer(0)
+  panel = await startPanelServer(0, () => appOrigin)
 })
 afterAll(() => panel.server.close())
 
@@ -14,6 +15,15 @@ describe('panel server', () => {
     expect(page.headers.get('content-type')).toMatch(/^text\/html/)
     expect(await page.text()).toContain('<script type="module" src="panel.js">')
     expect((await fetch(new URL('panel.css', panel.url))).status).toBe(200)
+  })
+
+  it.each([
+    ['the app origin it was given', 'http://127.0.0.1:5173', '<meta name="app-origin" content="http://127.0.0.1:5173" />'],
+    ['no app origin before it is given one', undefined, '<meta name="app-origin" content="" />'],
+    ['an origin only as an attribute value', 'http://a.test"><script>', '<meta name="app-origin" content="http://a.test&quot;&gt;&lt;script&gt;" />'],
+  ])('tells the page %s', async (_name, origin, meta) => {
+    appOrigin = origin
+    for (const path of ['', 'index.html']) expect(await (await fetch(new URL(path, panel.url))).text()).toContain(meta)
   })
 
   it('serves the script compiled to JavaScript, and not its source', async () => {

@@ -14,19 +14,3 @@ export interface LogEntry {
   key: string | null
   body: unknown
 }
-
-export class RequestLog {
-  private entries: LogEntry[] = []
-
-  add(entry: LogEntry): void {
-    this.entries.push(entry)
-  }
-
-  list(): LogEntry[] {
-    return [...this.entries]
-  }
-
-  clear(): void {
-    this.entries = []
-  }
-}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DeviceMode, GenericResult, ZsspSetupResult, ZsspState } from '../sdk/api/enums.ts'
+import { DeviceMode, GenericResult, ZsspSetupResult, ZsspState } from './contract.ts'
 import { DEMO_KEY, startSim, type SimServices } from './index.ts'
 
 let sim: SimServices

@@ -3,18 +3,23 @@ import { simBluetoothPlugin } from './ble/dev-plugin.ts'
 import { DEMO_KEY, simBuildSettings, startSim } from './index.ts'
 import { DEMO_TABLE } from './ota.ts'
 
-function portSetting(name: string, fallback: number): number {
+function integerSetting(name: string, fallback: number, [min, max]: [number, number], what: string): number {
   const text = process.env[name]
   if (text === undefined || text === '') return fallback
-  const port = Number(text)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${text}"`)
-  return port
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be ${what}, not "${text}"`)
+  return value
 }
+
+const portSetting = (name: string, fallback: number) => integerSetting(name, fallback, [0, 65535], 'a port number')
 
 const sim = await startSim({
   apiPort: portSetting('SIM_API_PORT', 8787),
   panelPort: portSetting('SIM_PANEL_PORT', 8788),
+  contentPort: portSetting('SIM_CONTENT_PORT', 0),
   quiet: process.env.SIM_QUIET === '1',
+  everyLine: process.env.SIM_EVERY_LINE === '1',
+  keep: integerSetting('SIM_LOG_KEEP', 10000, [1, 10_000_000], 'a count of log entries'),
 })
 await sim.control.setLatestFirmware(DEMO_TABLE)
 // Vite reads the build settings from the environment when it resolves its configuration.
@@ -27,7 +32,10 @@ const vite = await createServer({
 })
 await vite.listen()
 
-const appUrl = vite.resolvedUrls?.local[0] ?? '(no address)'
+const localUrl = vite.resolvedUrls?.local[0]
+// Only the app's page may steer the stand-ins and talk to the panel.
+if (localUrl) sim.allowAppOrigin(localUrl)
+const appUrl = localUrl ?? '(no address)'
 console.log(`
   Kinetra       ${appUrl}
   Demo device   connection key "${DEMO_KEY}"  (or open ${appUrl}remote?k=${DEMO_KEY})
@@ -42,6 +50,7 @@ console.log(`
     analytics     ${sim.collectorUrl}
     media host    ${sim.mediaUrl}
     control       ${sim.controlUrl}
+    content       ${sim.cmsEndpoint}  (control ${sim.contentControlUrl})
 `)
 
 async function shutDown(): Promise<void> {

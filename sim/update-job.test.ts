@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { UpdateScript } from './update-job.ts'
-import { UPDATE_STATUS } from './update-job.ts'
 import { startSim, type SimServices } from './index.ts'
 
-const { PENDING, IN_PROGRESS, SUCCESS, FAILED } = UPDATE_STATUS
+// The wire values, written out here so that a wrong one in the stand-in fails.
+const [PENDING, IN_PROGRESS, SUCCESS, FAILED] = [0, 1, 2, 3]
 const KEY = 'updating-device'
 const MAINTENANCE_MODE = 3
 

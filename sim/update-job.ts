@@ -1,12 +1,7 @@
 // Firmware updates of the simulated devices: a scripted status sequence per device, and the
 // restart that takes a device offline for a while and brings it back as a new session.
+import { DeviceMode, GenericResult, UpdateStatus } from './contract.ts'
 import type { SimDevice } from './device.ts'
-
-// The wire values of the cloud API that an update deals in.
-export const UPDATE_STATUS = { PENDING: 0, IN_PROGRESS: 1, SUCCESS: 2, FAILED: 3 } as const
-export type UpdateStatusValue = (typeof UPDATE_STATUS)[keyof typeof UPDATE_STATUS]
-const RESULT = { SUCCESS: 0, ERROR: -1 } as const
-const MAINTENANCE_MODE = 3
 
 /** How the updates of one device go; the control interface changes it. */
 export interface UpdateScript {
@@ -25,7 +20,7 @@ export interface UpdateScript {
 export interface UpdateJob {
   /** The firmware being installed, whole, as the update request named it. */
   fwVersion: string
-  status: UpdateStatusValue
+  status: UpdateStatus
   progress: number
   /** `PENDING` answers still to give. */
   pendingLeft: number
@@ -65,16 +60,16 @@ export class FirmwareUpdates {
 
   /** The update request of the cloud API v2: only a device in maintenance mode takes it. */
   perform(device: SimDevice, fwVersion: string): number {
-    if (device.mode !== MAINTENANCE_MODE || fwVersion === '') return RESULT.ERROR
+    if (device.mode !== DeviceMode.MAINTENANCE || fwVersion === '') return GenericResult.ERROR
     this.start(device, fwVersion)
-    return RESULT.SUCCESS
+    return GenericResult.SUCCESS
   }
 
   /** Starts a job unless one is under way. */
   start(device: SimDevice, fwVersion: string): void {
     const updates = this.of(device)
     if (updates.job && isUnderWay(updates.job)) return
-    updates.job = { fwVersion, status: UPDATE_STATUS.PENDING, progress: 0, pendingLeft: updates.script.pending }
+    updates.job = { fwVersion, status: UpdateStatus.PENDING, progress: 0, pendingLeft: updates.script.pending }
   }
 
   /**
@@ -94,7 +89,7 @@ export class FirmwareUpdates {
    */
   restart(device: SimDevice, reconnect = true, offlineMs = this.of(device).script.restartMs): void {
     const updates = this.of(device)
-    if (updates.job?.status === UPDATE_STATUS.SUCCESS && updates.script.installs) device.info.fwVersion = updates.job.fwVersion
+    if (updates.job?.status === UpdateStatus.SUCCESS && updates.script.installs) device.info.fwVersion = updates.job.fwVersion
     updates.job = null
     device.restart()
     clearTimeout(this.comebacks.get(device))
@@ -120,7 +115,7 @@ export class FirmwareUpdates {
 }
 
 function isUnderWay(job: UpdateJob): boolean {
-  return job.status === UPDATE_STATUS.PENDING || job.status === UPDATE_STATUS.IN_PROGRESS
+  return job.status === UpdateStatus.PENDING || job.status === UpdateStatus.IN_PROGRESS
 }
 
 function advance(job: UpdateJob, script: UpdateScript): void {
@@ -129,11 +124,11 @@ function advance(job: UpdateJob, script: UpdateScript): void {
     return
   }
   job.progress = Math.min(100, job.progress + script.step)
-  job.status = UPDATE_STATUS.IN_PROGRESS
+  job.status = UpdateStatus.IN_PROGRESS
   if (script.failAt !== null && job.progress >= script.failAt) {
     job.progress = script.failAt
-    job.status = UPDATE_STATUS.FAILED
+    job.status = UpdateStatus.FAILED
   } else if (job.progress >= 100) {
-    job.status = UPDATE_STATUS.SUCCESS
+    job.status = UpdateStatus.SUCCESS
   }
 }

@@ -1,10 +1,12 @@
 // Everything the stand-ins share: devices, clock, link conditions, faults, logs, stored scripts,
 // the firmware on offer and the devices' updates.
+import { BoundedLog } from './bounded-log.ts'
 import { SimClock } from './clock.ts'
+import type { ConsoleReport } from './console-report.ts'
 import { DeviceRegistry } from './devices.ts'
 import { FaultBoard } from './faults.ts'
 import { OtaTable } from './ota.ts'
-import { RequestLog } from './request-log.ts'
+import type { LogEntry } from './request-log.ts'
 import { FirmwareUpdates } from './update-job.ts'
 
 export interface SimDelay {
@@ -23,22 +25,37 @@ export interface AnalyticsEvent {
   sentAt: string
 }
 
+export interface WorldOptions {
+  console: ConsoleReport
+  /** Entries the request log and the analytics log keep each, the newest. */
+  keep: number
+}
+
 export class SimWorld {
   readonly devices = new DeviceRegistry()
   readonly clock = new SimClock()
-  readonly log = new RequestLog()
+  readonly log: BoundedLog<LogEntry>
   readonly faults = new FaultBoard()
   readonly ota = new OtaTable()
   readonly updates = new FirmwareUpdates()
   readonly scripts = new Map<string, string>()
-  analytics: AnalyticsEvent[] = []
+  readonly analytics: BoundedLog<AnalyticsEvent>
   delay: SimDelay = { out: 0, back: 0, jitter: 0 }
+  /** The one page origin that may use the control interface and that the panel talks to; none until the app is up. */
+  appOrigin: string | undefined
+  /** Origins a device may fetch a script from: the stand-ins' own. */
+  readonly scriptOrigins = new Set<string>()
+  private readonly console: ConsoleReport
 
-  constructor(private readonly quiet: boolean) {}
+  constructor({ console, keep }: WorldOptions) {
+    this.console = console
+    this.log = new BoundedLog(keep)
+    this.analytics = new BoundedLog(keep)
+  }
 
-  /** A line on the console about what the stand-ins do, unless started quiet. */
+  /** A line on the console about what the stand-ins do. */
   report(text: string): void {
-    if (!this.quiet) console.log(`[sim] ${text}`)
+    this.console.line(text)
   }
 
   reset(): void {
@@ -49,7 +66,7 @@ export class SimWorld {
     this.ota.reset()
     this.updates.reset()
     this.scripts.clear()
-    this.analytics = []
+    this.analytics.clear()
     this.delay = { out: 0, back: 0, jitter: 0 }
   }
 }

@@ -1,10 +1,11 @@
 import { watch } from 'vue'
-import { movra } from '../../app/movra.ts'
+import { useMovra } from '../../app/session.ts'
 import { useMainStore } from '../../app/store.ts'
 import { unawaited } from './unawaited.ts'
 
 /** Each new connection key reads the device's ZAMP state, so the screen follows what the device does. */
 export function useZampStateRead(): void {
+  const movra = useMovra()
   const store = useMainStore()
   watch(
     () => store.movra.connectionKey,

@@ -6,7 +6,8 @@ it.each([
   { slide: {}, zone: { min: 0, max: 100 } },
   { slide: { min: 30, max: 0 }, zone: { min: 30, max: 100 } },
   { slide: { min: 10, max: 60 }, zone: { min: 10, max: 60 } },
-])('the reported slide $slide reads as $zone', ({ slide, zone }) => {
+  { slide: { min: NaN, max: NaN }, zone: { min: 0, max: 100 } },
+])('the ends $slide read as $zone', ({ slide, zone }) => {
   expect(currentZone(slide)).toEqual(zone)
 })
 

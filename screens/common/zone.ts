@@ -5,9 +5,9 @@ import type { MovraState, StrokeZone } from '../../sdk/index.ts'
 /** A stroke zone with both ends. */
 export type Zone = Required<StrokeZone>
 
-/** The reported stroke zone: a missing min reads 0, a missing or zero max reads 100. */
-export function currentZone(slide: StrokeZone | undefined): Zone {
-  return { min: slide?.min ?? 0, max: slide?.max || 100 }
+/** A zone with its defaults: a missing min reads 0, a missing or zero max reads 100. */
+export function currentZone(ends: StrokeZone | undefined): Zone {
+  return { min: ends?.min || 0, max: ends?.max || 100 }
 }
 
 export function reportedSpeed(zamp: MovraState['zamp']): number {

@@ -47,6 +47,7 @@ function mountStroker(options: { random?: () => number; firmwareV3?: boolean; re
   const device = fakeSession()
   const tracked: unknown[] = []
   const errors: unknown[] = []
+  const notices: string[] = []
   let stroker!: ReturnType<typeof useRandomStroker>
   const Host = defineComponent({
     setup() {
@@ -55,6 +56,7 @@ function mountStroker(options: { random?: () => number; firmwareV3?: boolean; re
         shortcutsEnabled: () => options.firmwareV3 ?? true,
         reported: () => options.reported ?? { speed: 40, zone: { min: 20, max: 70 } },
         track: (event, properties) => tracked.push([event, properties]),
+        notify: (message) => notices.push(message),
         random: options.random ?? (() => 0.5),
       })
       return () => null
@@ -64,7 +66,7 @@ function mountStroker(options: { random?: () => number; firmwareV3?: boolean; re
     global: { config: { errorHandler: (error: unknown) => void errors.push(error) } },
     attachTo: document.body,
   })
-  return { device, stroker, state: stroker.state, tracked, errors, wrapper }
+  return { device, stroker, state: stroker.state, tracked, errors, notices, wrapper }
 }
 
 const press = (code: string) => {
@@ -228,20 +230,59 @@ describe('the run loop', () => {
     expect(device.takeCalls()).toEqual([['play'], ['stop']])
   })
 
-  it('hands a failed call to the error handler and rests until the next change', async () => {
-    const { device, state, errors } = mountStroker()
+  it('tries again at each interval after a failed run, showing and reporting the first failure only', async () => {
+    const { device, state, errors, notices } = mountStroker()
+    const outage = new Error('Device is not connected')
     device.hold('speed')
     state.running = true
     await settle()
-    device.held('speed').fail(new Error('Velocity can only be set when the slide is moving'))
+    device.held('speed').fail(outage)
     await settle()
-    expect(errors).toEqual([new Error('Velocity can only be set when the slide is moving')])
+    expect(errors).toEqual([outage])
+    expect(notices).toEqual(['Random stroker: Device is not connected. It tries again every 5 s while on.'])
     expect(device.takeCalls()).toEqual([['play'], ['speed', 45]])
-    await vi.advanceTimersByTimeAsync(20000)
-    expect(device.calls).toEqual([])
-    state.minStroke = 100
+
+    // still out at the next interval: tried again, and not shown again
+    device.hold('play')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(device.takeCalls()).toEqual([['play']])
+    device.held('play').fail(outage)
     await settle()
-    expect(device.takeCalls()).toEqual([['play'], ['speed', 45], ['zone', { min: 20, max: 80 }]])
+    expect([errors.length, notices.length]).toEqual([1, 1])
+
+    // back again: the patterns go on
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(device.takeCalls()).toEqual([['play'], ['speed', 45], ['zone', { min: 43, max: 69 }]])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(device.takeCalls()).toEqual([['play'], ['speed', 45], ['zone', { min: 43, max: 69 }]])
+  })
+
+  it('shows a refusal that follows every start once', async () => {
+    const { device, state, errors, notices } = mountStroker()
+    for (let attempt = 0; attempt < 3; attempt++) {
+      device.hold('speed')
+      if (attempt === 0) state.running = true
+      else await vi.advanceTimersByTimeAsync(5000)
+      await settle()
+      device.held('speed').fail(new Error('Update required'))
+      await settle()
+    }
+    expect(device.calls.filter(([name]) => name === 'play')).toHaveLength(3)
+    expect([errors.length, notices.length]).toEqual([1, 1])
+  })
+
+  it('tries nothing more after a failure once the loop is off', async () => {
+    const { device, state } = mountStroker()
+    device.hold('speed')
+    state.running = true
+    await settle()
+    device.held('speed').fail(new Error('Device is not connected'))
+    await settle()
+    state.running = false
+    await settle()
+    device.takeCalls()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(device.calls).toEqual([])
   })
 })
 
@@ -262,8 +303,9 @@ describe('pause selection', () => {
 
 describe('keyboard shortcuts', () => {
   it.each([
-    { code: 'ArrowRight', speed: 50 },
-    { code: 'ArrowLeft', speed: 30 },
+    // from the speed of the running pattern, 45, not the reported 40
+    { code: 'ArrowRight', speed: 55 },
+    { code: 'ArrowLeft', speed: 35 },
     { code: 'Digit0', speed: 100 },
     { code: 'Digit7', speed: 70 },
   ])('$code while running sets the speed $speed once and nothing else', async ({ code, speed }) => {
@@ -280,22 +322,34 @@ describe('keyboard shortcuts', () => {
   })
 
   it.each([
-    { reported: { speed: 95, zone: { min: 20, max: 70 } }, code: 'ArrowRight', sent: ['speed', 100] },
-    { reported: { speed: 5, zone: { min: 20, max: 70 } }, code: 'ArrowLeft', sent: ['speed', 0] },
-    { reported: { speed: 40, zone: { min: 20, max: 70 } }, code: 'ArrowUp', sent: ['zone', { min: 20, max: 80 }] },
-    { reported: { speed: 40, zone: { min: 20, max: 95 } }, code: 'ArrowUp', sent: ['zone', { min: 20, max: 100 }] },
-    { reported: { speed: 40, zone: { min: 20, max: 70 } }, code: 'ArrowDown', sent: ['zone', { min: 20, max: 60 }] },
+    { reported: { speed: 95, zone: { min: 20, max: 70 } }, code: 'ArrowRight', override: { speed: 100 } },
+    { reported: { speed: 5, zone: { min: 20, max: 70 } }, code: 'ArrowLeft', override: { speed: 0 } },
+    { reported: { speed: 40, zone: { min: 20, max: 70 } }, code: 'ArrowUp', override: { zone: { min: 20, max: 80 } } },
+    { reported: { speed: 40, zone: { min: 20, max: 95 } }, code: 'ArrowUp', override: { zone: { min: 20, max: 100 } } },
+    { reported: { speed: 40, zone: { min: 20, max: 70 } }, code: 'ArrowDown', override: { zone: { min: 20, max: 60 } } },
     // a top moved below the bottom swaps the ends
-    { reported: { speed: 40, zone: { min: 50, max: 55 } }, code: 'ArrowDown', sent: ['zone', { min: 45, max: 50 }] },
-    { reported: { speed: 40, zone: { min: 0, max: 5 } }, code: 'ArrowDown', sent: ['zone', { min: 0, max: 0 }] },
-  ])('$code from $reported sends $sent', async ({ reported, code, sent }) => {
-    const { device, state } = mountStroker({ reported })
+    { reported: { speed: 40, zone: { min: 50, max: 55 } }, code: 'ArrowDown', override: { zone: { min: 45, max: 50 } } },
+    { reported: { speed: 40, zone: { min: 0, max: 5 } }, code: 'ArrowDown', override: { zone: { min: 0, max: 0 } } },
+  ])('$code from $reported, with nothing asked yet, asks for $override', ({ reported, code, override }) => {
+    const { state } = mountStroker({ reported })
+    press(code)
+    expect({ speed: state.speedOverride ?? undefined, zone: state.zoneOverride ?? undefined }).toEqual(override)
+  })
+
+  it.each([
+    // from the running pattern's zone 43–69, not the reported 20–80
+    { codes: ['ArrowDown', 'ArrowDown'], sent: ['zone', { min: 43, max: 49 }] },
+    { codes: ['Digit5', 'ArrowRight', 'ArrowRight'], sent: ['speed', 70] },
+  ])('$codes 10 ms apart step from the value last asked for', async ({ codes, sent }) => {
+    const { device, state } = mountStroker({ reported: { speed: 40, zone: { min: 20, max: 80 } } })
     state.running = true
     await settle()
     device.takeCalls()
-    press(code)
-    await settle()
-    expect(device.takeCalls()).toEqual([['play'], sent])
+    for (const code of codes) {
+      press(code)
+      await vi.advanceTimersByTimeAsync(10)
+    }
+    expect(device.takeCalls().at(-1)).toEqual(sent)
   })
 
   it('keeps an override made while stopped for the first run after the start', async () => {

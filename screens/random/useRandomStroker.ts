@@ -1,6 +1,8 @@
 // The random stroker's run loop, its selections and its keyboard shortcuts.
 
 import { onBeforeUnmount, onMounted, reactive, watch } from 'vue'
+import { LatestRun, type Run } from '../../sdk/index.ts'
+import { failureText } from '../../app/failureText.ts'
 import type { Zone } from '../common/zone.ts'
 import { unawaited } from '../common/unawaited.ts'
 import { useStopOnLeave, type StoppableSession } from '../common/useStopOnLeave.ts'
@@ -21,6 +23,8 @@ export interface RandomStrokerOptions {
   /** The speed and zone the device last reported. */
   reported: () => { speed: number; zone: Zone }
   track: (event: 'Random', properties: { state: boolean }) => void
+  /** Shows a short notice, here the first failure of a run while the loop keeps trying. */
+  notify: (message: string) => void
   random?: () => number
 }
 
@@ -59,65 +63,107 @@ export function useRandomStroker(options: RandomStrokerOptions) {
     zoneOverride: null,
   })
 
-  // Runs are numbered rather than stamped with their start time: two runs started within the
-  // same millisecond must still tell which one is the latest. Leaving the screen supersedes them all.
-  let latestRun = 0
+  // Each new run supersedes the one before: a superseded run sends nothing more once its
+  // current call returns, so nothing it would still send can follow the stop of a newer run.
+  const runs = new LatestRun()
 
-  function sleep(seconds: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, seconds * 1000))
+  // What the stroker last asked the device for: the keys step from it, as the report may lag.
+  const asked: { speed?: number; zone?: Zone } = {}
+  // After a failed run the loop tries again at its next interval; only the first failure is shown.
+  let retry: ReturnType<typeof setTimeout> | undefined
+  let failing = false
+
+  function sleep(run: Run, seconds: number): Promise<void> {
+    return run.step(
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, seconds * 1000)
+        run.signal.addEventListener('abort', () => clearTimeout(timer), { once: true })
+      }),
+    )
   }
 
-  async function run(): Promise<void> {
-    const id = ++latestRun
-    // A superseded run sends nothing more once its current call returns, so nothing it would
-    // still send can follow the stop of a newer run.
-    const superseded = () => id !== latestRun
+  const setSpeed = (run: Run, speed: number) => {
+    asked.speed = speed
+    return run.step(session.setZampVelocity(speed))
+  }
+  const setZone = (run: Run, zone: Zone) => {
+    asked.zone = zone
+    return run.step(session.setStrokeZone(zone))
+  }
 
-    if (!state.running) {
-      if (session.getState().connected) unawaited(session.zampStop(), 'Stop')
-      return
-    }
-    await session.zampPlay()
-    if (superseded()) return
-
+  /** Applies a pending override, else a selected preset; false when there is neither. */
+  async function applyChoice(run: Run): Promise<boolean> {
     if (state.speedOverride !== null) {
       const speed = state.speedOverride
       state.speedOverride = null
-      await session.setZampVelocity(speed)
-      return
-    }
-    if (state.zoneOverride !== null) {
+      await setSpeed(run, speed)
+    } else if (state.zoneOverride !== null) {
       const zone = state.zoneOverride
       state.zoneOverride = null
-      await session.setStrokeZone(zone)
-      return
-    }
-    if (state.preset !== null) {
+      await setZone(run, zone)
+    } else if (state.preset !== null) {
       const preset = STROKER_PRESETS[state.preset]
-      await session.setZampVelocity(preset.speed)
-      if (superseded()) return
-      await session.setStrokeZone({ ...preset.zone })
-      return
+      await setSpeed(run, preset.speed)
+      await setZone(run, { ...preset.zone })
+    } else {
+      return false
     }
+    return true
+  }
 
-    await session.setZampVelocity(drawInRange(state.speedRange, random))
-    if (superseded()) return
-    await session.setStrokeZone(drawZone(state.strokeRange, state.minStroke, random))
-    if (superseded()) return
-    await sleep(state.interval)
-    if (superseded()) return
+  /** One pattern, or an override or preset applied once. */
+  async function play(run: Run): Promise<void> {
+    await run.step(session.zampPlay())
+    const applied = await applyChoice(run)
+    if (!applied) {
+      await setSpeed(run, drawInRange(state.speedRange, random))
+      await setZone(run, drawZone(state.strokeRange, state.minStroke, random))
+    }
+    // the device answers again: the next failure is news
+    failing = false
+    if (applied) return
+    await sleep(run, state.interval)
 
     if (state.pause > 0) {
-      await session.zampStop()
-      if (superseded()) return
-      await sleep(state.pause)
-      if (superseded()) return
+      await run.step(session.zampStop())
+      await sleep(run, state.pause)
     }
 
     const nextPause = state.pausePreset === null ? state.pause : drawPause(state.pausePreset, random)
     // Either change starts the next run.
     if (nextPause !== state.pause) state.pause = nextPause
     else state.retrigger = !state.retrigger
+  }
+
+  /** A failed run that is still the latest tries again after the interval while the loop is on. */
+  function onFailure(run: Run, failure: unknown): void {
+    if (!run.current || !state.running) throw failure
+    retry = setTimeout(() => {
+      state.retrigger = !state.retrigger
+    }, state.interval * 1000)
+    if (failing) {
+      console.warn('Random stroker: the run failed again:', failureText(failure))
+      return
+    }
+    failing = true
+    options.notify(`Random stroker: ${failureText(failure)}. It tries again every ${state.interval} s while on.`)
+    throw failure
+  }
+
+  function run(): Promise<void | undefined> {
+    clearTimeout(retry)
+    return runs.run(async (current) => {
+      if (!state.running) {
+        failing = false
+        if (session.getState().connected) unawaited(session.zampStop(), 'Stop')
+        return
+      }
+      try {
+        await play(current)
+      } catch (failure) {
+        onFailure(current, failure)
+      }
+    })
   }
 
   // The returned run lets the framework hand a failed run to the app's error handler.
@@ -170,13 +216,13 @@ export function useRandomStroker(options: RandomStrokerOptions) {
         pressPausePreset(action.preset)
         return
       case 'moveTop': {
-        const { zone } = options.reported()
+        const zone = state.zoneOverride ?? asked.zone ?? options.reported().zone
         const top = clampPercent(zone.max + action.by)
         state.zoneOverride = { min: Math.min(zone.min, top), max: Math.max(zone.min, top) }
         break
       }
       case 'stepSpeed':
-        state.speedOverride = clampPercent(options.reported().speed + action.by)
+        state.speedOverride = clampPercent((state.speedOverride ?? asked.speed ?? options.reported().speed) + action.by)
         break
       case 'setSpeed':
         state.speedOverride = action.speed
@@ -215,7 +261,8 @@ export function useRandomStroker(options: RandomStrokerOptions) {
   onBeforeUnmount(() => {
     window.removeEventListener('keydown', onKeydown, { capture: true })
     window.removeEventListener('keyup', onKeyup, { capture: true })
-    latestRun++
+    clearTimeout(retry)
+    runs.supersede()
   })
   useStopOnLeave(session, () => options.track('Random', { state: false }))
 

@@ -78,6 +78,17 @@ describe('loadPresets', () => {
     expect(editorZone(preset!)).toEqual({ min: 0, max: 40 })
   })
 
+  it.each([
+    { stored: { speed: 1000, stroke: [10, 40] }, read: { speed: 100, stroke: [10, 40] } },
+    { stored: { speed: 1e308, stroke: [10, 40] }, read: { speed: 100, stroke: [10, 40] } },
+    { stored: { speed: -3, stroke: [-50, 500] }, read: { speed: 0, stroke: [0, 100] } },
+    { stored: { speed: 20, stroke: [200, -5] }, read: { speed: 20, stroke: [0, 100] } },
+    { stored: { speed: 20, stroke: [80, 30] }, read: { speed: 20, stroke: [30, 80] } },
+  ])('holds the stored speed $stored.speed and stroke $stored.stroke within 0..100, in order', ({ stored, read }) => {
+    const [preset] = loadPresets(storedAs(JSON.stringify([{ ...custom, ...stored }])))
+    expect(preset).toEqual({ ...custom, ...read })
+  })
+
   it('hands out copies, so edits never reach the defaults', () => {
     loadPresets(new MemoryStorage())[0]!.stroke[0] = 5
     expect(loadPresets(new MemoryStorage())[0]!.stroke).toEqual([70, 100])

@@ -1,6 +1,8 @@
 // Remote presets: the stored list of named speed and stroke-zone settings.
 
-import type { Zone } from '../common/zone.ts'
+import { isRecord } from '../../sdk/index.ts'
+import { readStoredJson } from '../../app/storedJson.ts'
+import { currentZone, type Zone } from '../common/zone.ts'
 
 export interface RemotePreset {
   id: string
@@ -49,22 +51,29 @@ export function newPreset(random: () => number = Math.random): RemotePreset {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const clampPercent = (value: number) => Math.min(100, Math.max(0, value))
 
 // JSON turns NaN into null, so a stored stroke end that is not a number reads back as missing.
 function strokeEnd(value: unknown): number {
-  return typeof value === 'number' ? value : NaN
+  return typeof value === 'number' ? clampPercent(value) : NaN
 }
 
-/** One stored entry as a preset, or undefined when a field is missing or of the wrong kind. */
+/** A stored stroke held within 0..100, its ends in order. */
+function readStroke(stored: unknown[]): [number, number] {
+  const [min, max] = [strokeEnd(stored[0]), strokeEnd(stored[1])]
+  return min > max ? [max, min] : [min, max]
+}
+
+/**
+ * One stored entry as a preset, or undefined when a field is missing or of the wrong kind. Stored
+ * values may come from anywhere, so speed and stroke are held within 0..100.
+ */
 function readPreset(entry: unknown): RemotePreset | undefined {
   if (!isRecord(entry)) return undefined
   const { id, title, stroke, speed, backgroundColor } = entry
   if (typeof id !== 'string' || typeof title !== 'string' || typeof backgroundColor !== 'string') return undefined
   if (typeof speed !== 'number' || !Array.isArray(stroke)) return undefined
-  return { id, title, stroke: [strokeEnd(stroke[0]), strokeEnd(stroke[1])], speed, backgroundColor }
+  return { id, title, stroke: readStroke(stroke), speed: clampPercent(speed), backgroundColor }
 }
 
 /**
@@ -72,17 +81,12 @@ function readPreset(entry: unknown): RemotePreset | undefined {
  * defaults; entries that lack a field are dropped. An empty stored list stays empty.
  */
 export function loadPresets(storage: Pick<Storage, 'getItem'>): RemotePreset[] {
-  let stored: unknown
-  try {
-    const text = storage.getItem(PRESETS_STORAGE_KEY)
-    if (text === null) return defaultPresets()
-    stored = JSON.parse(text)
-  } catch {
-    // blocked storage or damaged text: the presets cannot be read
-    return defaultPresets()
-  }
-  if (!Array.isArray(stored)) return defaultPresets()
-  return stored.map(readPreset).filter((preset): preset is RemotePreset => preset !== undefined)
+  return readStoredJson(
+    storage,
+    PRESETS_STORAGE_KEY,
+    (stored) => (Array.isArray(stored) ? stored.map(readPreset).filter((preset) => preset !== undefined) : undefined),
+    defaultPresets,
+  )
 }
 
 export function storePresets(storage: Pick<Storage, 'setItem'>, presets: readonly RemotePreset[]): void {
@@ -108,7 +112,7 @@ export function presetZone(preset: RemotePreset): Zone | undefined {
   return { min, max }
 }
 
-/** The zone the editor's range shows: a missing min reads 0, a missing or zero max reads 100. */
+/** The zone the editor's range shows, with the zone defaults for missing ends. */
 export function editorZone(preset: RemotePreset): Zone {
-  return { min: preset.stroke[0] || 0, max: preset.stroke[1] || 100 }
+  return currentZone({ min: preset.stroke[0], max: preset.stroke[1] })
 }

@@ -87,7 +87,8 @@ export class LinkedStandIn extends StandIn {
       this.sim.inject({
         method: request.method as 'GET',
         url: url.pathname + url.search,
-        headers: Object.fromEntries(request.headers),
+        // A socket would carry the host the request was sent to; the stand-in builds addresses from it.
+        headers: { ...Object.fromEntries(request.headers), host: url.host },
         ...(payload && { payload }),
       }),
       signal,

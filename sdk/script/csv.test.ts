@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MovraError } from '../core/errors.ts'
-import { isValidCsv, scriptToCsv, type Funscript } from './csv.ts'
+import { isValidCsv, scriptToCsv, type Funscript, type FunscriptPoint } from './csv.ts'
 
 const HEADER = '#Created by Movra SDK v2\n'
 const TWO_POINTS: Funscript = { actions: [{ at: 0, pos: 10 }, { at: 500.6, pos: 89.5 }] }
@@ -49,6 +49,81 @@ describe('scriptToCsv', () => {
     const failure = failureOf(() => scriptToCsv(data))
     expect(failure).toBeInstanceOf(MovraError)
     expect(failure).toMatchObject({ name: 'MovraError', message })
+  })
+})
+
+describe('scriptToCsv against one text per point', () => {
+  // The rule as the conversion had it before writing bytes, kept here as the oracle.
+  function oneTextPerPoint(script: Funscript, endOfLine = '\n'): string {
+    const lines = [HEADER]
+    script.actions.forEach((point) => lines.push(`${Math.round(point.at)},${Math.round(point.pos)}${endOfLine}`))
+    return lines.join('')
+  }
+
+  function seededRandom(seed: number): () => number {
+    let state = seed >>> 0
+    return () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0
+      return state / 2 ** 32
+    }
+  }
+
+  const EDGES = [
+    0, -0, 0.5, -0.5, -0.4, 1.5, -1.5, 2.5, -2.5, 99.5, 2 ** 31 - 0.5, 2 ** 31, -(2 ** 31) - 0.5, 2 ** 32 + 0.5, 99999999.5,
+    1e8, -1e8, 2 ** 52 - 0.5, 2 ** 53 - 1, 2 ** 53, -(2 ** 53) - 2, 2 ** 60, 1e20 + 12345, 1e21, -1e21, 1.5e300, Number.MAX_VALUE,
+  ]
+  const ENDINGS = ['\n', '\r\n', '', ';', '\u2028', '😀']
+
+  function randomNumber(random: () => number): number {
+    const pick = random()
+    if (pick < 0.3) return EDGES[Math.floor(random() * EDGES.length)]!
+    if (pick < 0.5) return Math.floor(random() * 2000) / 2 - 500
+    if (pick < 0.7) return (random() - 0.5) * 10 ** Math.floor(random() * 25)
+    return random() * 4e6
+  }
+
+  function randomScript(random: () => number): Funscript {
+    const length = 2 + Math.floor(random() * 40)
+    const actions = Array.from({ length }, () => ({ at: randomNumber(random), pos: randomNumber(random) }))
+    // Now and then a sparse list, whose holes are passed over.
+    if (random() < 0.2) for (let index = 0; index < length; index++) if (random() < 0.3) delete actions[index]
+    return { actions }
+  }
+
+  it('gives the same text for random scripts, with every end of line', () => {
+    const random = seededRandom(1108)
+    for (let round = 0; round < 500; round++) {
+      const script = randomScript(random)
+      const endOfLine = ENDINGS[round % ENDINGS.length]!
+      expect(scriptToCsv(script, endOfLine)).toBe(oneTextPerPoint(script, endOfLine))
+    }
+  })
+
+  it('gives the same text for random scripts as JSON text', () => {
+    const random = seededRandom(2108)
+    for (let round = 0; round < 200; round++) {
+      const script = { actions: randomScript(random).actions.filter(() => true) }
+      if (script.actions.length < 2) continue
+      expect(scriptToCsv(JSON.stringify(script))).toBe(oneTextPerPoint(script))
+    }
+  })
+
+  it.each([
+    ['-0 and halves in JSON text', '{"actions":[{"at":-0,"pos":-0.5},{"at":-2.5,"pos":4.5},{"at":1e21,"pos":-1e21}]}'],
+    ['numbers beyond 32 and 53 bits', JSON.stringify({ actions: [{ at: 2 ** 32 + 1.5, pos: 2 ** 53 + 2 }, { at: 123456789012.5, pos: 9007199254740991 }] })],
+  ])('gives the same text for %s', (_name, text) => {
+    expect(scriptToCsv(text)).toBe(oneTextPerPoint(JSON.parse(text) as Funscript))
+  })
+
+  it('gives the same text when the lines outgrow the room first set aside', () => {
+    const actions = Array.from({ length: 3000 }, (_, index) => ({ at: -(2 ** 52) - index - 0.5, pos: 1e20 + index * 2 ** 20 }))
+    expect(scriptToCsv({ actions }, '\r\n')).toBe(oneTextPerPoint({ actions }, '\r\n'))
+  })
+
+  it('names the first point without numbers, holes counted', () => {
+    // eslint-disable-next-line no-sparse-arrays
+    const actions = [{ at: 0, pos: 1 }, , { at: 2, pos: 3 }, { at: 'x', pos: 4 }, { pos: 5 }] as unknown as FunscriptPoint[]
+    expect(() => scriptToCsv({ actions })).toThrow('Point 4 needs numeric "at" and "pos"')
   })
 })
 

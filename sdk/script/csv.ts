@@ -17,19 +17,97 @@ const CSV_HEADER = '#Created by Movra SDK v2\n'
 // After leading white space, an optional sign and at least one digit (the rest of the field is ignored).
 const INTEGER_FIELD = /^\s*[+-]?\d/
 
+const MINUS = 0x2d
+const COMMA = 0x2c
+const ZERO = 0x30
+// Below this every integer has its own double, so its digits can be taken off exactly.
+const EXACT_LIMIT = 2 ** 53
+// Numbers below this are written with integer arithmetic; larger exact ones in two such parts.
+const PART_LIMIT = 1e8
+// The longest text of a rounded number: "-1.2345678901234567e+308" and the like.
+const MAX_NUMBER_BYTES = 24
+
+const utf8Encoder = new TextEncoder()
+const utf8Decoder = new TextDecoder()
+
+/** Writes a whole number below 10^8, of at least `minDigits` digits, to end before `end`; gives its start. */
+function writeDigitsBefore(buffer: Uint8Array, end: number, value: number, minDigits: number): number {
+  let rest = value | 0
+  let at = end
+  do {
+    const tens = (rest / 10) | 0
+    buffer[--at] = ZERO + rest - tens * 10
+    rest = tens
+  } while (rest > 0 || end - at < minDigits)
+  return at
+}
+
+/** Writes the integer as its text reads ("-0" as "0") to end before `end`; gives its start. */
+function writeIntegerBefore(buffer: Uint8Array, end: number, integer: number): number {
+  const value = Math.abs(integer)
+  let at: number
+  if (value < PART_LIMIT) {
+    at = writeDigitsBefore(buffer, end, value, 1)
+  } else if (value < EXACT_LIMIT) {
+    const low = value % PART_LIMIT
+    at = writeDigitsBefore(buffer, writeDigitsBefore(buffer, end, low, 8), (value - low) / PART_LIMIT, 1)
+  } else {
+    // Beyond that the text may be rounded or in exponent form: take the runtime's own.
+    const text = String(value)
+    at = end - text.length
+    for (let index = 0; index < text.length; index++) buffer[at + index] = text.charCodeAt(index)
+  }
+  if (integer < 0) buffer[--at] = MINUS
+  return at
+}
+
+type Point = Partial<FunscriptPoint> | null | undefined
+
+// A point without numbers would reach the device as "NaN,NaN".
+const hasNumbers = (point: Point): point is FunscriptPoint => isFiniteNumber(point?.at) && isFiniteNumber(point?.pos)
+
+function firstPointWithoutNumbers(actions: readonly unknown[]): MovraError {
+  const index = actions.findIndex((point, index) => index in actions && !hasNumbers(point as Point))
+  return new MovraError(`Point ${index + 1} needs numeric "at" and "pos"`)
+}
+
+/**
+ * The point lines, written as bytes into one buffer and decoded once: a text per point left most of
+ * the work on a long script to the collector. The lines are written from the last to the first, each
+ * from its end, as digits come off a number lowest first. A lone surrogate in the end of line becomes
+ * U+FFFD, as it does wherever the CSV is written out as UTF-8.
+ */
+function pointLines(actions: readonly unknown[], endOfLine: string): string {
+  const ending = utf8Encoder.encode(endOfLine)
+  const maxLineBytes = 2 * MAX_NUMBER_BYTES + 1 + ending.length
+  // Room for lines of up to 16 bytes before the buffer must grow.
+  let buffer = new Uint8Array(actions.length * (16 + ending.length) + maxLineBytes)
+  // Where the lines written so far begin.
+  let start = buffer.length
+  for (let index = actions.length - 1; index >= 0; index--) {
+    const point = actions[index] as Point
+    // A hole in the list is passed over, as the list's own iteration does.
+    if (point === undefined && !(index in actions)) continue
+    if (!hasNumbers(point)) throw firstPointWithoutNumbers(actions)
+    if (start < maxLineBytes) {
+      const grown = new Uint8Array(buffer.length * 2)
+      grown.set(buffer.subarray(start), grown.length - (buffer.length - start))
+      start += grown.length - buffer.length
+      buffer = grown
+    }
+    for (let byte = ending.length - 1; byte >= 0; byte--) buffer[--start] = ending[byte]!
+    // Math.round takes halves up, towards +infinity (-0.5 gives 0, 0.5 gives 1).
+    start = writeIntegerBefore(buffer, start, Math.round(point.pos))
+    buffer[--start] = COMMA
+    start = writeIntegerBefore(buffer, start, Math.round(point.at))
+  }
+  return utf8Decoder.decode(buffer.subarray(start))
+}
+
 function funscriptToCsv(data: unknown, endOfLine: string): string {
   const actions: unknown = typeof data === 'object' && data !== null ? (data as Funscript).actions : undefined
   if (!Array.isArray(actions) || actions.length < 2) throw new MovraError('Need at least 2 points')
-  const lines: string[] = [CSV_HEADER]
-  actions.forEach((point: Partial<FunscriptPoint> | null | undefined, index) => {
-    const at = point?.at
-    const pos = point?.pos
-    // A point without numbers would reach the device as "NaN,NaN".
-    if (!isFiniteNumber(at) || !isFiniteNumber(pos)) throw new MovraError(`Point ${index + 1} needs numeric "at" and "pos"`)
-    // Math.round takes halves up, towards +infinity (-0.5 gives 0, 0.5 gives 1).
-    lines.push(`${Math.round(at)},${Math.round(pos)}${endOfLine}`)
-  })
-  return lines.join('')
+  return CSV_HEADER + pointLines(actions, endOfLine)
 }
 
 /** True when the text holds at least two data lines, each of exactly two integer fields. */

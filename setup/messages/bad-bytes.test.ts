@@ -82,14 +82,29 @@ describe('lengths that lie', () => {
     ['a sub-message too short for its own member', '.espressif.WiFiConfigPayload', '08 01 5A 01 5A 00'],
     ['an unknown field longer than what is left', '.MvrPayload', '08 02 BA 3E 0A 01 02'],
     ['an unknown 64-bit value cut short in its sub-message', '.MvrPayload', 'EA 06 03 09 01 02 03 04 05 06 07 08'],
+    // 2^32 + 3: its low 32 bits alone would give 3, just what is left.
+    ['a text length of 2^32 + 3', '.RespConnectionKeyGet', '12 83 80 80 80 10 61 62 63'],
+    ['a bytes length of 2^32 + 3', '.espressif.CmdSetConfig', '0A 83 80 80 80 10 61 62 63'],
+    ['a member length of 2^32 + 2', '.MvrPayload', 'EA 06 82 80 80 80 10 10 05'],
+    ['a list entry length of 2^32 + 2', '.espressif.RespScanResult', '0A 82 80 80 80 10 10 06'],
+    ['an unknown field length of 2^32 + 3', '.MvrPayload', 'BA 3E 83 80 80 80 10 61 62 63'],
+    ['a length of 2^63 + 3', '.RespConnectionKeyGet', '12 83 80 80 80 80 80 80 80 80 01 61 62 63'],
+    ['a tag of 2^32 + 0x12, which its low 32 bits would make field 2', '.RespConnectionKeyGet', '92 80 80 80 10 03 61 62 63'],
   ])('%s fails', (_case, fullName, hex) => {
     expect(outcome(fullName, bytesOf(hex))).toBe('failed')
+  })
+
+  it('reads a length written in more bytes than it needs', () => {
+    const type = messageType('.RespConnectionKeyGet')
+    expect(type.toObject(type.decode(bytesOf('12 83 80 80 80 00 61 62 63')))).toEqual({ key: 'abc' })
   })
 
   it('fails a given length or a length prefix beyond the input', () => {
     const envelope = messageType('.MvrPayload')
     expect(() => envelope.decode(bytesOf('08 02'), 3)).toThrow(WireError)
     expect(() => envelope.decodeDelimited(bytesOf('05 08 02'))).toThrow(WireError)
+    expect(() => envelope.decodeDelimited(bytesOf('80 80 80 80 10'))).toThrow(WireError)
+    expect(() => envelope.decodeDelimited(bytesOf('82 80 80 80 10 08 02'))).toThrow(WireError)
     expect(() => envelope.decode(new WireReader(bytesOf('08 02')), -1)).toThrow(WireError)
   })
 })

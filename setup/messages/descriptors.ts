@@ -1,4 +1,6 @@
 // The schema turned into lookup tables, built once and only read afterwards.
+import { compileReader, type MessageReader } from './decode.ts'
+import { compileWriter, type MessageWriter } from './encode.ts'
 import { ENUMS, TYPES } from './schema/index.ts'
 import type { SchemaField, Kind } from './schema/shape.ts'
 import { defaultOf, presentMember, type AnyRecord, type ToObjectOptions } from './message.ts'
@@ -27,6 +29,12 @@ export interface TypeDescriptor {
   readonly oneofs: ReadonlyMap<string, readonly FieldDescriptor[]>
   /** Defaults, oneof accessors and `toJSON`, shared by every message of the type. */
   readonly prototype: object
+  /** A new message with every field absent and every repeated field an empty list. */
+  readonly blank: () => AnyRecord
+  /** Reads a message from the reader up to its end; compiled once every type exists. */
+  read: MessageReader
+  /** Appends the message to the writer; compiled once every type exists. */
+  write: MessageWriter
 }
 
 const JSON_OPTIONS: ToObjectOptions = { enums: 'names', bytes: 'base64', json: true }
@@ -88,14 +96,32 @@ function fillPrototype(type: TypeDescriptor): void {
   })
 }
 
+function blankOf(prototype: object, fields: readonly FieldDescriptor[]): () => AnyRecord {
+  const lists = fields.filter((field) => field.repeated).map((field) => field.name)
+  if (lists.length === 0) return () => Object.create(prototype) as AnyRecord
+  return () => {
+    const message = Object.create(prototype) as AnyRecord
+    for (const name of lists) message[name] = []
+    return message
+  }
+}
+
+function unlinked(): never {
+  throw new Error('message type used before every type exists')
+}
+
 function describeType(fullName: string, declared: readonly SchemaField[]): TypeDescriptor {
   const fields = declared.map(describeField)
+  const prototype = {}
   const type: TypeDescriptor = {
     fullName,
     fields,
     byNumber: new Map(fields.map((field) => [field.number, field])),
     oneofs: groupOneofs(fields),
-    prototype: {},
+    prototype,
+    blank: blankOf(prototype, fields),
+    read: unlinked,
+    write: unlinked,
   }
   fillPrototype(type)
   return type
@@ -115,11 +141,9 @@ for (const [fullName, declared] of Object.entries(TYPES)) {
   })
 }
 
-/** A new message of the type with every field absent and every repeated field an empty list. */
-export function blankMessage(type: TypeDescriptor): AnyRecord {
-  const message = Object.create(type.prototype) as AnyRecord
-  for (const field of type.fields) if (field.repeated) message[field.name] = []
-  return message
+for (const descriptor of TYPE_DESCRIPTORS.values()) {
+  descriptor.read = compileReader(descriptor)
+  descriptor.write = compileWriter(descriptor)
 }
 
 export function isMessageOf(type: TypeDescriptor, value: unknown): boolean {

@@ -1,5 +1,5 @@
 // Turns a record into a message, converting each value to its field's kind.
-import { blankMessage, isMessageOf, type FieldDescriptor, type TypeDescriptor } from './descriptors.ts'
+import { isMessageOf, type FieldDescriptor, type TypeDescriptor } from './descriptors.ts'
 import { isRecord, type AnyRecord } from './message.ts'
 import { fromBase64 } from './wire.ts'
 
@@ -53,7 +53,7 @@ function convertField(type: TypeDescriptor, field: FieldDescriptor, value: unkno
 export function messageFromObject(type: TypeDescriptor, record: AnyRecord): AnyRecord {
   if (isMessageOf(type, record)) return record
   if (!isRecord(record)) throw new TypeError(`${type.fullName}: object expected`)
-  const message = blankMessage(type)
+  const message = type.blank()
   for (const field of type.fields) {
     const value = record[field.name]
     if (value == null) continue

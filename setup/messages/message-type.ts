@@ -1,7 +1,5 @@
 // The nine operations, written once over the schema and offered by every message type.
-import { decodeFields } from './decode.ts'
-import { blankMessage, TYPE_DESCRIPTORS, type TypeDescriptor } from './descriptors.ts'
-import { encodeFields } from './encode.ts'
+import { TYPE_DESCRIPTORS, type TypeDescriptor } from './descriptors.ts'
 import { messageFromObject } from './from-object.ts'
 import type { AnyRecord, Message, MessageInput, ToObjectOptions } from './message.ts'
 import type { TypeName } from './schema/index.ts'
@@ -22,7 +20,7 @@ export class MessageType<T extends TypeName> {
 
   /** A message with each given field present, its value taken as it is. */
   create(record?: MessageInput<T>): Message<T> {
-    const message = blankMessage(this.type)
+    const message = this.type.blank()
     for (const field of this.type.fields) {
       const value = (record as AnyRecord | undefined)?.[field.name]
       if (value != null) message[field.name] = value
@@ -31,7 +29,7 @@ export class MessageType<T extends TypeName> {
   }
 
   encode(message: MessageInput<T>, writer = new WireWriter()): WireWriter {
-    encodeFields(this.type, message as AnyRecord, writer)
+    this.type.write(message as AnyRecord, writer)
     return writer
   }
 
@@ -42,11 +40,11 @@ export class MessageType<T extends TypeName> {
   /** Reads from the next `length` bytes, or from the rest of the input. */
   decode(input: Uint8Array | WireReader, length?: number): Message<T> {
     const reader = readerOf(input)
-    return decodeFields(this.type, length === undefined ? reader : reader.take(length)) as Message<T>
+    return this.type.read(length === undefined ? reader : reader.take(length)) as Message<T>
   }
 
   decodeDelimited(input: Uint8Array | WireReader): Message<T> {
-    return decodeFields(this.type, readerOf(input).delimited()) as Message<T>
+    return this.type.read(readerOf(input).delimited()) as Message<T>
   }
 
   /** None when the value is an acceptable record of the type, else the text of the first fault. */

@@ -62,9 +62,15 @@ export interface ToObjectOptions {
 /** A message or plain record, seen without its type. */
 export type AnyRecord = Record<string, unknown>
 
-/** Whether a message or record holds a value for the field: an own key that is not none. */
+/** The value that a message or record holds for the field (an own key that is not none), else undefined. */
+export function presentValue(record: AnyRecord, name: string): unknown {
+  const value = record[name]
+  return value != null && Object.hasOwn(record, name) ? value : undefined
+}
+
+/** Whether a message or record holds a value for the field. */
 export function isPresent(record: AnyRecord, name: string): boolean {
-  return record[name] != null && Object.hasOwn(record, name)
+  return presentValue(record, name) !== undefined
 }
 
 /** A plain keyed value, as opposed to none, a list, bytes or a scalar. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { hexOf } from './fixtures/hex.ts'
 import { randomMessage, seededRandom } from './fixtures/random-message.ts'
 import { messageType, TYPE_NAMES } from './fixtures/types.ts'
 import { WireError, WireReader, WireWriter } from './wire.ts'
@@ -44,6 +45,14 @@ describe('round-trip details', () => {
     expect([...absent]).toEqual([0xd2, 0x06, 0x00])
   })
 
+  it('writes in field order whatever the order of the keys', () => {
+    const inFieldOrder = [0x08, 0x10, 0xa2, 0x07, 0x00, 0xc2, 0x07, 0x00]
+    const record = { cmdTermsGet: {}, cmdModelGet: {}, msg: 16 }
+    expect([...envelope.encode(record).finish()]).toEqual(inFieldOrder)
+    const decoded = envelope.decode(Uint8Array.of(0xc2, 0x07, 0x00, 0x08, 0x10, 0xa2, 0x07, 0x00))
+    expect([...envelope.encode(decoded).finish()]).toEqual(inFieldOrder)
+  })
+
   it('keeps every oneof member that occurs, and a field met again replaces the earlier value', () => {
     const decoded = envelope.decode(Uint8Array.of(0x08, 0x02, 0xa2, 0x07, 0x00, 0xc2, 0x07, 0x00, 0x08, 0x10))
     expect(envelope.toObject(decoded, { oneofs: true })).toEqual({ msg: 16, cmdModelGet: {}, cmdTermsGet: {}, payload: 'cmdTermsGet' })
@@ -64,6 +73,16 @@ describe('round-trip details', () => {
     const reader = new WireReader(Uint8Array.of(0x08, 0x02, 0x08, 0x03))
     expect(envelope.toObject(envelope.decode(reader, 2))).toEqual({ msg: 2 })
     expect(envelope.toObject(envelope.decode(reader))).toEqual({ msg: 3 })
+  })
+
+  it('keeps writers that are open at once apart, and a finished writer can write again', () => {
+    const first = envelope.encode(envelope.create({ msg: 2, cmdConnectionKeyGet: {} }))
+    const second = envelope.encode(envelope.create({ msg: 32, cmdConfigWifiSsidGet: {} }))
+    const secondBytes = second.finish()
+    envelope.encode(envelope.create({ msg: 6, cmdConnectionKeyGen: { length: 8 } }), second)
+    expect(hexOf(first.finish())).toBe('08 02 B2 06 00')
+    expect(hexOf(secondBytes)).toBe('08 20 A2 08 00')
+    expect(hexOf(second.finish())).toBe('08 06 D2 06 02 08 08')
   })
 
   it('reads a view into a larger buffer within the view alone', () => {

@@ -1,5 +1,5 @@
-// The one place that knows the protocol-buffers wire library; the message code sees only these classes.
-import { BinaryReader, BinaryWriter, WireType, base64Decode, base64Encode } from '@bufbuild/protobuf/wire'
+// The one place that knows the protocol-buffers wire format and library; the message code sees only these classes.
+import { BinaryWriter, WireType, base64Decode, base64Encode, getTextEncoding } from '@bufbuild/protobuf/wire'
 
 export { WireType }
 
@@ -8,109 +8,234 @@ export class WireError extends Error {
   override name = 'WireError'
 }
 
-function asWireError(error: unknown): WireError {
-  return error instanceof WireError ? error : new WireError(error instanceof Error ? error.message : String(error))
-}
+// Deep enough for any group a device sends, shallow enough that nested groups cannot exhaust the stack.
+const GROUP_DEPTH_LIMIT = 100
+
+const { decodeUtf8 } = getTextEncoding()
 
 /**
- * Reads one encoding, or the next given number of bytes of another reader. A read that ends past the
- * reader's own end fails, so a sub-message cannot borrow bytes from the message around it, though the
- * library's reader only checks the end of the whole input.
+ * Reads one encoding, or the next given number of bytes of another reader. Every length is checked
+ * against what is left before the reader's end, and every message read against that end, so that a
+ * sub-message cannot borrow bytes from the message around it. The library's reader does neither (it
+ * keeps the low 32 bits of a longer length and knows only the end of the whole input), and a bounded
+ * reader of its own per sub-message would cost an object and a view each, so this one reads the wire
+ * format itself.
  */
 export class WireReader {
-  private readonly reader: BinaryReader
-  private readonly end: number
+  private readonly input: Uint8Array
+  private pos: number
+  /** Where the bytes that may be read end; moved in while a sub-message is read. */
+  private end: number
+  private view: DataView | undefined
 
   constructor(source: Uint8Array | WireReader, length?: number) {
     if (source instanceof WireReader) {
-      // Shares the outer reader, so that it stands after these bytes once they are read.
-      this.reader = source.reader
-      this.end = source.reader.pos + source.available(length)
+      if (length === undefined || !Number.isInteger(length) || length < 0) throw new WireError(`invalid length ${length}`)
+      this.input = source.input
+      this.pos = source.pos
+      this.end = this.pos + source.available(length)
+      // The outer reader stands after these bytes, which are this reader's to read.
+      source.pos = this.end
     } else {
-      this.reader = new BinaryReader(source)
+      this.input = source
+      this.pos = 0
       this.end = source.length
     }
   }
 
   get atEnd(): boolean {
-    return this.reader.pos >= this.end
+    return this.pos >= this.end
   }
 
   /** The field number and wire type of the next field. */
   tag(): [number, number] {
-    const tag = this.uint32()
-    const fieldNo = tag >>> 3
-    if (fieldNo === 0) throw new WireError('invalid field number 0')
-    return [fieldNo, tag & 7]
+    const tag = this.fieldTag()
+    return [tag >>> 3, tag & 7]
   }
 
+  /** The next tag as one number, the field number shifted left by three bits and the wire type. */
+  fieldTag(): number {
+    const start = this.pos
+    const tag = this.uint32()
+    // Cut to its low 32 bits, a longer tag could pass for a declared field.
+    if (this.bitsPast32(start)) throw new WireError('invalid tag: more than 32 bits')
+    if (tag >>> 3 === 0) throw new WireError('invalid field number 0')
+    return tag
+  }
+
+  /**
+   * The next varint's low 32 bits. A byte past the end of the input reads as undefined, which ends the
+   * varint; the position then lies past the end, and the message's end check fails it.
+   */
   uint32(): number {
-    return this.read(() => this.reader.uint32())
+    const input = this.input
+    let pos = this.pos
+    let byte = input[pos++]!
+    let value = byte & 0x7f
+    if (byte > 0x7f) {
+      byte = input[pos++]!
+      value |= (byte & 0x7f) << 7
+      if (byte > 0x7f) {
+        byte = input[pos++]!
+        value |= (byte & 0x7f) << 14
+        if (byte > 0x7f) {
+          byte = input[pos++]!
+          value |= (byte & 0x7f) << 21
+          if (byte > 0x7f) {
+            byte = input[pos++]!
+            value |= byte << 28
+            for (let count = 5; byte > 0x7f; count++) {
+              if (count === 10) throw new WireError('invalid varint: more than ten bytes')
+              byte = input[pos++]!
+            }
+          }
+        }
+      }
+    }
+    this.pos = pos
+    return value >>> 0
   }
 
   int32(): number {
     return this.uint32() | 0
   }
 
+  /** True for any value other than zero, in all of its 64 bits. */
   bool(): boolean {
-    return this.read(() => this.reader.bool())
+    const start = this.pos
+    return this.uint32() !== 0 || this.bitsPast32(start)
   }
 
   double(): number {
     this.available(8)
-    return this.reader.double()
+    this.view ??= new DataView(this.input.buffer, this.input.byteOffset, this.input.byteLength)
+    const value = this.view.getFloat64(this.pos, true)
+    this.pos += 8
+    return value
   }
 
   string(): string {
-    return this.read(() => this.reader.string())
+    const length = this.length()
+    const start = this.pos
+    this.pos = start + length
+    return decodeUtf8(this.input.subarray(start, start + length))
   }
 
   /** A copy, so that the message owns its bytes. */
   bytes(): Uint8Array {
-    return this.read(() => this.reader.bytes()).slice()
+    const length = this.length()
+    const start = this.pos
+    this.pos = start + length
+    return this.input.slice(start, start + length)
   }
 
-  /** A reader over the next `length` bytes; once it has read them, this reader stands after them. */
+  /** A reader over the next `length` bytes; this reader stands after them. */
   take(length: number): WireReader {
     return new WireReader(this, length)
   }
 
   /** A reader over the next length-delimited value. */
   delimited(): WireReader {
-    return this.take(this.uint32())
+    return this.take(this.length())
+  }
+
+  /** Narrows this reader to the next length-delimited value; gives the end that `leave` puts back. */
+  enter(): number {
+    const outerEnd = this.end
+    const length = this.length()
+    this.end = this.pos + length
+    return outerEnd
+  }
+
+  leave(outerEnd: number): void {
+    this.end = outerEnd
+  }
+
+  /** Fails when the fields read have run past the end: a field longer than its message. */
+  checkEnd(): void {
+    if (this.pos > this.end) throw new WireError('premature end of the enclosing message')
   }
 
   /** Passes over a field that the message does not declare. */
-  skip(wireType: number, fieldNo: number): void {
-    // Read as a value, so that a varint of more than ten bytes fails here too.
-    if (wireType === WireType.Varint) this.uint32()
-    else this.read(() => this.reader.skip(wireType, fieldNo))
+  skip(wireType: number, fieldNo: number, depth = 0): void {
+    switch (wireType) {
+      case WireType.Varint:
+        this.uint32()
+        return
+      case WireType.Bit64:
+        this.pos += this.available(8)
+        return
+      case WireType.LengthDelimited: {
+        const length = this.length()
+        this.pos += length
+        return
+      }
+      case WireType.StartGroup:
+        this.skipGroup(fieldNo, depth)
+        return
+      case WireType.Bit32:
+        this.pos += this.available(4)
+        return
+      default:
+        throw new WireError(`cannot skip wire type ${wireType}`)
+    }
   }
 
-  /** One read by the library, its errors made wire errors and its end checked against this reader's. */
-  private read<T>(value: () => T): T {
-    let result: T
-    try {
-      result = value()
-    } catch (error) {
-      throw asWireError(error)
+  private skipGroup(fieldNo: number, depth: number): void {
+    if (depth >= GROUP_DEPTH_LIMIT) throw new WireError('groups nested too deep')
+    for (;;) {
+      if (this.atEnd) throw new WireError(`group ${fieldNo} without its end`)
+      const tag = this.fieldTag()
+      if ((tag & 7) === WireType.EndGroup) {
+        if (tag >>> 3 !== fieldNo) throw new WireError(`group ${fieldNo} closed as ${tag >>> 3}`)
+        return
+      }
+      this.skip(tag & 7, tag >>> 3, depth + 1)
     }
-    if (this.reader.pos > this.end) throw new WireError('premature end of the enclosing message')
-    return result
+  }
+
+  /** A length varint, failing where it is 2^32 or more or exceeds what is left. */
+  private length(): number {
+    const start = this.pos
+    const length = this.uint32()
+    if (this.bitsPast32(start)) throw new WireError('invalid length: 2^32 bytes or more')
+    return this.available(length)
+  }
+
+  /**
+   * Whether the varint that starts at `start` and ends at the position has a bit set past its low 32.
+   * Varints hold 64 bits: of a tenth byte only the lowest bit counts.
+   */
+  private bitsPast32(start: number): boolean {
+    const input = this.input
+    if (this.pos - start < 5) return false
+    let bits = input[start + 4]! & 0x70
+    for (let at = start + 5; at < this.pos; at++) bits |= input[at]! & (at - start === 9 ? 0x01 : 0x7f)
+    return bits !== 0
   }
 
   /** The length, once it is known to be one that this reader still holds. */
-  private available(length: number | undefined): number {
-    if (length === undefined || !Number.isInteger(length) || length < 0) throw new WireError(`invalid length ${length}`)
-    const left = this.end - this.reader.pos
+  private available(length: number): number {
+    const left = this.end - this.pos
     if (length > left) throw new WireError(`premature end: ${length} bytes wanted, ${left} left`)
     return length
   }
 }
 
+// Writers whose buffers have grown are kept for the next encoding, which then writes without
+// allocating until it asks for its bytes. A writer that is never finished simply isn't returned.
+const spareWriters: BinaryWriter[] = []
+const SPARE_WRITERS = 4
+// Past this, a writer's buffer is left to the collector rather than held for small messages.
+const SPARE_BYTES_LIMIT = 64 * 1024
+
 /** Collects one encoding; `finish` gives the bytes. */
 export class WireWriter {
-  private readonly writer = new BinaryWriter()
+  private current: BinaryWriter | undefined
+
+  private get writer(): BinaryWriter {
+    return (this.current ??= spareWriters.pop() ?? new BinaryWriter())
+  }
 
   tag(fieldNo: number, wireType: WireType): this {
     this.writer.tag(fieldNo, wireType)
@@ -158,8 +283,12 @@ export class WireWriter {
     return this
   }
 
+  /** The bytes written; the writer starts empty again. */
   finish(): Uint8Array {
-    return this.writer.finish()
+    const bytes = this.writer.finish()
+    if (bytes.length <= SPARE_BYTES_LIMIT && spareWriters.length < SPARE_WRITERS) spareWriters.push(this.writer)
+    this.current = undefined
+    return bytes
   }
 }
 

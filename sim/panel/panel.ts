@@ -21,19 +21,18 @@ function element<T extends HTMLElement>(id: string): T {
   return found as T
 }
 
-/** The app's origin: only the window that embeds the panel may talk to it. */
-function parentOrigin(): string | undefined {
+/**
+ * The app's origin, as the panel's server was told it: the panel talks to that origin alone, and
+ * only while the app's page embeds it. An origin taken from the panel's own address or its
+ * embedder would let any page that frames the panel talk to it.
+ */
+function configuredAppOrigin(): string | undefined {
   if (window.parent === window) return undefined
-  const ancestor = location.ancestorOrigins?.[0]
-  if (ancestor) return ancestor
-  try {
-    return new URL(document.referrer).origin
-  } catch {
-    return undefined
-  }
+  const origin = document.querySelector<HTMLMetaElement>('meta[name="app-origin"]')?.content
+  return origin ? origin : undefined
 }
 
-const appOrigin = parentOrigin()
+const appOrigin = configuredAppOrigin()
 
 function send(action: string, data?: unknown): void {
   if (!appOrigin) return
@@ -77,14 +76,35 @@ function offer(id: string, value: unknown): void {
   if ((typeof value === 'string' || typeof value === 'number') && input.value === '') input.value = String(value)
 }
 
+// Like the maker's panel, a panel that starts with nothing connected connects the device stored
+// last, so that a reload keeps the device a user had connected.
+const startup = { state: undefined as unknown, storedKey: undefined as unknown, initAnswered: false, keyAnswered: false, done: false }
+
+function connectStoredKey(): void {
+  if (startup.done || !startup.initAnswered || !startup.keyAnswered) return
+  startup.done = true
+  const { state, storedKey } = startup
+  const idle = isRecord(state) && state.connectionKey === undefined && state.connecting !== true
+  if (idle && typeof storedKey === 'string' && storedKey !== '') send('connect', storedKey)
+}
+
 function handle(message: PanelMessage): void {
   switch (message.action) {
     case 'init':
+      showState(message.result)
+      startup.state = message.result
+      startup.initAnswered = true
+      connectStoredKey()
+      break
     case 'state':
       showState(message.result)
+      startup.state = message.result
       break
     case 'getStoredKey':
       offer('key-input', message.result)
+      startup.storedKey = message.result
+      startup.keyAnswered = true
+      connectStoredKey()
       break
     case 'sync':
       element('sync-result').textContent = 'Clocks in sync'
@@ -104,7 +124,7 @@ function onSubmit(id: string, act: (form: HTMLFormElement) => void): void {
   })
 }
 
-function start(): void {
+function startPanel(): void {
   if (!appOrigin) {
     element('standalone').hidden = false
     return
@@ -125,6 +145,6 @@ function start(): void {
   send('getStoredKey')
 }
 
-start()
+startPanel()
 
 export {}
