@@ -23,6 +23,7 @@ export const SETTING_PREFIXES = [
   'CONTACT_EMAIL',
   'TEST_SYNC_VIDEO_',
   'UPDATE_RETURN_TIMEOUT_MS',
+  'ENDLESS_SCRIPT_MARKER',
 ]
 
 /** The hash sources of the page's inline scripts (those without a src), as the policy names them. */

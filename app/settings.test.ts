@@ -74,4 +74,15 @@ describe('deriveSettings', () => {
   it.each(['0', '-5', '1.5', '5 min', '1e3'])('stops at a firmware wait of %s ms, naming the setting', (value) => {
     expect(() => deriveSettings({ UPDATE_RETURN_TIMEOUT_MS: value })).toThrow(`UPDATE_RETURN_TIMEOUT_MS must be a whole, positive number of ms, not "${value}"`)
   })
+
+  it.each([
+    ['unset', {}, 999999937],
+    ['given', { ENDLESS_SCRIPT_MARKER: '123456789' }, 123456789],
+  ])('ENDLESS_SCRIPT_MARKER %s', (_name, env, expected) => {
+    expect(deriveSettings(env).ENDLESS_SCRIPT_MARKER).toBe(expected)
+  })
+
+  it.each(['12345678', '1234567890', '012345678', '12345678.9', 'marker'])('stops at an endless-script marker of %s, naming the setting', (value) => {
+    expect(() => deriveSettings({ ENDLESS_SCRIPT_MARKER: value })).toThrow(`ENDLESS_SCRIPT_MARKER must be a whole number of nine digits, not "${value}"`)
+  })
 })

@@ -43,10 +43,15 @@ export type BuildSettings = {
   ANALYTICS_WRITE_KEY: string | undefined
   /** ms that a firmware update waits for the restarted device to report its version. */
   UPDATE_RETURN_TIMEOUT_MS: number
+  /** The nine-digit number that marks a short script as endless on the local video player. */
+  ENDLESS_SCRIPT_MARKER: number
 } & typeof CONFIGURED_DEFAULTS
 
 // Well past a device's restart after a firmware update.
 const DEFAULT_UPDATE_RETURN_TIMEOUT_MS = 5 * 60 * 1000
+
+// A prime: no count of rows from 2 to 100 divides it, so a script that starts at 0 never carries it by chance.
+const DEFAULT_ENDLESS_SCRIPT_MARKER = 999999937
 
 /** A setting counts as given only when it is a non-empty text. */
 function given(env: Env, name: string): string | undefined {
@@ -65,6 +70,14 @@ function durationSetting(env: Env, name: string, fallback: number): number {
   return ms
 }
 
+/** A whole number of nine decimal digits; a setting that is given but isn't one stops the app at load. */
+function nineDigitSetting(env: Env, name: string, fallback: number): number {
+  const text = given(env, name)
+  if (text === undefined) return fallback
+  if (!/^[1-9]\d{8}$/.test(text)) throw new Error(`The setting ${name} must be a whole number of nine digits, not "${text}"`)
+  return Number(text)
+}
+
 export function deriveSettings(env: Env): BuildSettings {
   const environment = given(env, 'ENVIRONMENT') ?? 'PRODUCTION'
   const hosts = environment === 'PRODUCTION' ? PRODUCTION_HOSTS : STAGING_HOSTS
@@ -79,6 +92,7 @@ export function deriveSettings(env: Env): BuildSettings {
     XCW_URL: given(env, 'XCW_URL') ?? `${hosts.panel}/`,
     ANALYTICS_WRITE_KEY: given(env, 'ANALYTICS_WRITE_KEY'),
     UPDATE_RETURN_TIMEOUT_MS: durationSetting(env, 'UPDATE_RETURN_TIMEOUT_MS', DEFAULT_UPDATE_RETURN_TIMEOUT_MS),
+    ENDLESS_SCRIPT_MARKER: nineDigitSetting(env, 'ENDLESS_SCRIPT_MARKER', DEFAULT_ENDLESS_SCRIPT_MARKER),
     ...configured,
   }
 }
@@ -94,6 +108,7 @@ export const {
   XCW_URL,
   ANALYTICS_WRITE_KEY,
   UPDATE_RETURN_TIMEOUT_MS,
+  ENDLESS_SCRIPT_MARKER,
   ANALYTICS_URL,
   CMS_ENDPOINT,
   HELP_CENTER_URL,

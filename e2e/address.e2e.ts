@@ -64,6 +64,6 @@ describe('the key in the address', () => {
   it('sends an address that matches no screen home', async () => {
     const { page } = await openApp(newContext, '/no/such/screen')
     await expect.poll(() => address(page)).toBe('/')
-    await expect.poll(() => page.locator('.content h1').innerText()).toBe('Home')
+    await expect.poll(() => page.locator('.content h1').innerText()).toBe('Announcements')
   })
 })

@@ -283,7 +283,9 @@ describe('the script converter', () => {
 function pixelAt(page: Page, png: Buffer, x: number, y: number): Promise<[number, number, number]> {
   return page.evaluate(
     async ({ data, x, y }) => {
-      const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob())
+      // Decoded in the page without a fetch, which the page's security policy refuses for data: addresses.
+      const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0))
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
       const canvas = new OffscreenCanvas(image.width, image.height)
       const context = canvas.getContext('2d')!
       context.drawImage(image, 0, 0)

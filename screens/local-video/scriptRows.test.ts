@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { carriesEndlessMarker, ENDLESS_SCRIPT_MARKER, scriptDuration, scriptRows } from './scriptRows.ts'
+import { deriveSettings } from '../../app/settings.ts'
+import { carriesEndlessMarker, scriptDuration, scriptRows } from './scriptRows.ts'
 import { formatScriptTime } from './scriptTime.ts'
 
+const { ENDLESS_SCRIPT_MARKER } = deriveSettings({})
 const marked = (rows: number) => ENDLESS_SCRIPT_MARKER % rows
 
 describe('scriptRows', () => {
@@ -22,7 +24,7 @@ describe('scriptDuration', () => {
     ['an hour for a marked script', `${marked(3)},0\n4000,100\n8000,0`, 3_600_000],
     ['its own length for a script of more than 100 rows, marked or not', Array.from({ length: 101 }, (_, i) => `${marked(101) + i},5`).join('\n'), marked(101) + 100],
   ])('is %s', (_name, csv, duration) => {
-    expect(scriptDuration(scriptRows(csv))).toBe(duration)
+    expect(scriptDuration(scriptRows(csv), ENDLESS_SCRIPT_MARKER)).toBe(duration)
   })
 })
 
@@ -35,10 +37,10 @@ describe('the endless-script marker', () => {
     { rows: [[0, 0], [1000, 90]], endless: false },
     { rows: [[0, 0], [1000, 90], [2000, 0]], endless: false },
   ] as { rows: [number, number][]; endless: boolean }[])('$rows carries it: $endless', ({ rows, endless }) => {
-    expect(carriesEndlessMarker(rows)).toBe(endless)
+    expect(carriesEndlessMarker(rows, ENDLESS_SCRIPT_MARKER)).toBe(endless)
   })
 
-  it('is no script that starts at 0, whatever its count of rows', () => {
+  it('by default is no script that starts at 0, whatever its count of rows', () => {
     for (let count = 2; count <= 100; count++) expect(marked(count), `${count} rows`).not.toBe(0)
   })
 })

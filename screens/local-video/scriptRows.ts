@@ -3,12 +3,8 @@
 /** [time in ms, position in percent] */
 export type ScriptRow = [number, number]
 
-/**
- * A short script whose earliest time is this number taken modulo its count of rows plays for an
- * hour. The number is a prime: no count of rows from 2 to 100 divides it, so a script that
- * starts at 0 never carries the marker by chance.
- */
-export const ENDLESS_SCRIPT_MARKER = 999999937
+// A short script whose earliest time is the endless-script marker (a setting) taken modulo its
+// count of rows plays for an hour.
 const MARKED_SCRIPT_MAX_ROWS = 100
 export const ENDLESS_DURATION_MS = 3_600_000
 
@@ -29,14 +25,14 @@ export function scriptRows(csv: string): ScriptRow[] {
 }
 
 /** Whether the script's earliest time equals the marker modulo the count of rows (rows sorted). */
-export function carriesEndlessMarker(rows: readonly ScriptRow[]): boolean {
+export function carriesEndlessMarker(rows: readonly ScriptRow[], marker: number): boolean {
   const earliest = rows[0]?.[0]
-  return rows.length > 0 && rows.length <= MARKED_SCRIPT_MAX_ROWS && earliest === ENDLESS_SCRIPT_MARKER % rows.length
+  return rows.length > 0 && rows.length <= MARKED_SCRIPT_MAX_ROWS && earliest === marker % rows.length
 }
 
 /** One hour for a marked script; else the latest time, or 0 when it is not a number. */
-export function scriptDuration(rows: readonly ScriptRow[]): number {
-  if (carriesEndlessMarker(rows)) return ENDLESS_DURATION_MS
+export function scriptDuration(rows: readonly ScriptRow[], marker: number): number {
+  if (carriesEndlessMarker(rows, marker)) return ENDLESS_DURATION_MS
   const latest = rows.at(-1)?.[0]
   return latest === undefined || Number.isNaN(latest) ? 0 : latest
 }

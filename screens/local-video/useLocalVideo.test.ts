@@ -17,6 +17,7 @@ function mountScreen(upload: LocalVideoOptions['upload'] = async () => 'https://
       screen = useLocalVideo({
         upload,
         track: (event, properties) => tracked.push([event, properties]),
+        endlessMarker: 999999937,
         addresses: {
           create: (file) => {
             const address = `blob:local/${file.name}`

@@ -20,6 +20,8 @@ export interface LocalVideoOptions {
   /** Stores the CSV on the script host and gives its address. */
   upload(csv: string): Promise<string>
   track(event: 'Upload script', properties: { originalSize: string }): void
+  /** The number that marks a short script as endless. */
+  endlessMarker: number
   addresses?: LocalFileAddresses
 }
 
@@ -50,7 +52,7 @@ export function useLocalVideo(options: LocalVideoOptions) {
     scriptName.value = undefined
     await intakes.run(async (run) => {
       const csv = scriptToCsv(text)
-      const length = scriptDuration(scriptRows(csv))
+      const length = scriptDuration(scriptRows(csv), options.endlessMarker)
       const url = await run.step(options.upload(csv))
       options.track('Upload script', { originalSize: formatBytes(file.size) })
       descriptor.scriptURL = url
