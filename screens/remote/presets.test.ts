@@ -31,32 +31,32 @@ const storedAs = (text: string) => {
 const custom: RemotePreset = { id: 'x1', title: 'Mine', stroke: [10, 40], speed: 55, backgroundColor: 'rgb(1, 2, 3)' }
 
 describe('loadPresets', () => {
-  it('gives the two defaults when nothing is stored', () => {
-    expect(loadPresets(new MemoryStorage()).map((p) => p.title)).toEqual(['Just the Tip (Slow)', 'Just the Tip (Fast)'])
-    expect(loadPresets(new MemoryStorage())).toEqual(DEFAULT_PRESETS)
+  it('gives the two defaults when nothing is stored', async () => {
+    expect((await loadPresets(new MemoryStorage())).map((p) => p.title)).toEqual(['Just the Tip (Slow)', 'Just the Tip (Fast)'])
+    expect(await loadPresets(new MemoryStorage())).toEqual(DEFAULT_PRESETS)
   })
 
-  it('keeps an empty stored list empty', () => {
-    expect(loadPresets(storedAs('[]'))).toEqual([])
+  it('keeps an empty stored list empty', async () => {
+    expect(await loadPresets(storedAs('[]'))).toEqual([])
   })
 
   it.each([['not json'], ['{"id":"x"}'], ['"text"'], ['42'], ['null'], ['']])(
     'falls back to the defaults on stored text %j',
-    (text) => {
-      expect(loadPresets(storedAs(text))).toEqual(DEFAULT_PRESETS)
+    async (text) => {
+      expect(await loadPresets(storedAs(text))).toEqual(DEFAULT_PRESETS)
     },
   )
 
-  it('falls back to the defaults when storage cannot be read', () => {
+  it('falls back to the defaults when storage cannot be read', async () => {
     const blocked = {
       getItem(): string | null {
         throw new DOMException('blocked', 'SecurityError')
       },
     }
-    expect(loadPresets(blocked)).toEqual(DEFAULT_PRESETS)
+    expect(await loadPresets(blocked)).toEqual(DEFAULT_PRESETS)
   })
 
-  it('drops entries that lack a field or hold the wrong kind of value', () => {
+  it('drops entries that lack a field or hold the wrong kind of value', async () => {
     const entries = [
       custom,
       { ...custom, id: undefined },
@@ -68,11 +68,11 @@ describe('loadPresets', () => {
       'preset',
       [custom],
     ]
-    expect(loadPresets(storedAs(JSON.stringify(entries)))).toEqual([custom])
+    expect(await loadPresets(storedAs(JSON.stringify(entries)))).toEqual([custom])
   })
 
-  it('reads a stroke end that is not a number as missing', () => {
-    const [preset] = loadPresets(storedAs(JSON.stringify([{ ...custom, stroke: [null, 40] }])))
+  it('reads a stroke end that is not a number as missing', async () => {
+    const [preset] = await loadPresets(storedAs(JSON.stringify([{ ...custom, stroke: [null, 40] }])))
     expect(preset?.stroke).toEqual([NaN, 40])
     expect(presetZone(preset!)).toBeUndefined()
     expect(editorZone(preset!)).toEqual({ min: 0, max: 40 })
@@ -84,14 +84,14 @@ describe('loadPresets', () => {
     { stored: { speed: -3, stroke: [-50, 500] }, read: { speed: 0, stroke: [0, 100] } },
     { stored: { speed: 20, stroke: [200, -5] }, read: { speed: 20, stroke: [0, 100] } },
     { stored: { speed: 20, stroke: [80, 30] }, read: { speed: 20, stroke: [30, 80] } },
-  ])('holds the stored speed $stored.speed and stroke $stored.stroke within 0..100, in order', ({ stored, read }) => {
-    const [preset] = loadPresets(storedAs(JSON.stringify([{ ...custom, ...stored }])))
+  ])('holds the stored speed $stored.speed and stroke $stored.stroke within 0..100, in order', async ({ stored, read }) => {
+    const [preset] = await loadPresets(storedAs(JSON.stringify([{ ...custom, ...stored }])))
     expect(preset).toEqual({ ...custom, ...read })
   })
 
-  it('hands out copies, so edits never reach the defaults', () => {
-    loadPresets(new MemoryStorage())[0]!.stroke[0] = 5
-    expect(loadPresets(new MemoryStorage())[0]!.stroke).toEqual([70, 100])
+  it('hands out copies, so edits never reach the defaults', async () => {
+    ;(await loadPresets(new MemoryStorage()))[0]!.stroke[0] = 5
+    expect((await loadPresets(new MemoryStorage()))[0]!.stroke).toEqual([70, 100])
   })
 })
 
@@ -117,12 +117,12 @@ describe('saving and deleting', () => {
     ])
   })
 
-  it('round-trips through storage, an emptied list included', () => {
+  it('round-trips through storage, an emptied list included', async () => {
     const storage = new MemoryStorage()
     storePresets(storage, withPresetSaved(DEFAULT_PRESETS, custom))
-    expect(loadPresets(storage)).toEqual([...DEFAULT_PRESETS, custom])
+    expect(await loadPresets(storage)).toEqual([...DEFAULT_PRESETS, custom])
     storePresets(storage, [])
-    expect(loadPresets(storage)).toEqual([])
+    expect(await loadPresets(storage)).toEqual([])
   })
 })
 

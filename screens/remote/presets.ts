@@ -1,7 +1,6 @@
 // Remote presets: the stored list of named speed and stroke-zone settings.
 
-import { isRecord } from '../../sdk/index.ts'
-import { readStoredJson } from '../../app/storedJson.ts'
+import { isRecord, readStoredJson } from '../../sdk/index.ts'
 import { currentZone, type Zone } from '../common/zone.ts'
 
 export interface RemotePreset {
@@ -80,13 +79,9 @@ function readPreset(entry: unknown): RemotePreset | undefined {
  * Reads the stored list. Nothing stored, text that is not JSON or JSON that is not a list gives the
  * defaults; entries that lack a field are dropped. An empty stored list stays empty.
  */
-export function loadPresets(storage: Pick<Storage, 'getItem'>): RemotePreset[] {
-  return readStoredJson(
-    storage,
-    PRESETS_STORAGE_KEY,
-    (stored) => (Array.isArray(stored) ? stored.map(readPreset).filter((preset) => preset !== undefined) : undefined),
-    defaultPresets,
-  )
+export async function loadPresets(storage: Pick<Storage, 'getItem'>): Promise<RemotePreset[]> {
+  const stored = await readStoredJson(storage, PRESETS_STORAGE_KEY)
+  return Array.isArray(stored) ? stored.map(readPreset).filter((preset) => preset !== undefined) : defaultPresets()
 }
 
 export function storePresets(storage: Pick<Storage, 'setItem'>, presets: readonly RemotePreset[]): void {

@@ -15,9 +15,11 @@ export function usePresets({ notify, storage = localStorage }: PresetsOptions) {
   /** The copy the editor works on; none while the editor is closed. */
   const editing = ref<RemotePreset>()
 
-  // Read once, when the screen is shown.
-  onMounted(() => {
-    presets.value = loadPresets(storage)
+  // Read once, when the screen is shown; a list written meanwhile is newer than the one read.
+  let written = false
+  onMounted(async () => {
+    const loaded = await loadPresets(storage)
+    if (!written) presets.value = loaded
   })
 
   /** The list is shown as stored: a write that fails leaves it as it was. */
@@ -28,6 +30,7 @@ export function usePresets({ notify, storage = localStorage }: PresetsOptions) {
       notify(`Presets could not be stored: ${error instanceof Error ? error.message : String(error)}`, 'negative')
       return
     }
+    written = true
     presets.value = list
     notify(notice)
   }
