@@ -20,6 +20,7 @@ const KEY = 'demo-key-123'
 // The session's commands the screen uses, given to it as the app gives the real one.
 const movra = {
   connected: true,
+  connecting: false,
   zampPlay: vi.fn(),
   zampStop: vi.fn(),
   stopOnPageClose: vi.fn(),
@@ -80,9 +81,10 @@ beforeEach(() => {
   for (const command of [movra.zampPlay, movra.zampStop, movra.setZampVelocity, movra.setStrokeZone, movra.API.get.ZAMP.state])
     command.mockReset().mockResolvedValue({ result: 0 })
   noticesBefore = shownNotices().length
-  movra.getState.mockImplementation(() => ({ connected: movra.connected }))
+  movra.getState.mockImplementation(() => ({ connected: movra.connected, connecting: movra.connecting }))
   movra.stopOnPageClose.mockReset()
   movra.connected = true
+  movra.connecting = false
   track.mockReset()
   clipboardWrite.mockReset().mockResolvedValue(undefined)
 })
@@ -352,18 +354,25 @@ describe('device state', () => {
   })
 
   it.each([
-    { leave: 'unmount', connected: true, stops: true },
-    { leave: 'unmount', connected: false, stops: false },
-    { leave: 'beforeunload', connected: true, stops: true },
-    { leave: 'pagehide', connected: true, stops: true },
-  ])('stops the device on $leave while connected=$connected', async ({ leave, connected, stops }) => {
+    { leave: ['unmount'], connected: true, connecting: false, stops: true },
+    { leave: ['unmount'], connected: false, connecting: false, stops: false },
+    { leave: ['unmount'], connected: false, connecting: true, stops: true },
+    { leave: ['beforeunload'], connected: true, connecting: false, stops: true },
+    { leave: ['pagehide'], connected: true, connecting: false, stops: true },
+    { leave: ['pagehide'], connected: false, connecting: true, stops: true },
+    { leave: ['pagehide'], connected: false, connecting: false, stops: false },
+    // a closing page raises both: one stop, one event
+    { leave: ['beforeunload', 'pagehide'], connected: true, connecting: false, stops: true },
+  ])('stops the device on $leave while connected=$connected, connecting=$connecting', async ({ leave, connected, connecting, stops }) => {
     report(connectedDevice())
     const { wrapper } = await mountRemote()
-    movra.connected = connected
-    if (leave === 'unmount') wrapper.unmount()
-    else window.dispatchEvent(new Event(leave))
+    Object.assign(movra, { connected, connecting })
+    for (const event of leave) {
+      if (event === 'unmount') wrapper.unmount()
+      else window.dispatchEvent(new Event(event))
+    }
     // A page that closes stops past the request queue, in requests that outlive it.
-    expect(leave === 'unmount' ? movra.zampStop : movra.stopOnPageClose).toHaveBeenCalledTimes(stops ? 1 : 0)
+    expect(leave[0] === 'unmount' ? movra.zampStop : movra.stopOnPageClose).toHaveBeenCalledTimes(stops ? 1 : 0)
     expect(track.mock.calls).toEqual(stops ? [['Remote', { state: false }]] : [])
   })
 })
