@@ -278,9 +278,14 @@ describe('error bubble', () => {
 })
 
 describe('panel messages', () => {
-  function panelWindow(frame: HTMLIFrameElement) {
+  function panelWindow(frame: HTMLIFrameElement, { loaded = true } = {}) {
     const panel = { postMessage: vi.fn() }
     Object.defineProperty(frame, 'contentWindow', { value: panel, configurable: true })
+    if (loaded) {
+      frame.dispatchEvent(new Event('load'))
+      // what waited for the load is the case of its own test below
+      panel.postMessage.mockClear()
+    }
     return panel
   }
   const message = (data: unknown, source: unknown, origin = PANEL_ORIGIN) =>
@@ -314,6 +319,19 @@ describe('panel messages', () => {
     expect(session.movra.API.get.connected).not.toHaveBeenCalled()
     expect(session.movra.API.put.slide).not.toHaveBeenCalled()
     expect(panel.postMessage).not.toHaveBeenCalled()
+  })
+
+  it('holds what it sends until the panel’s page has loaded, then sends the latest of each', async () => {
+    const session = fakeSession({ connectionKey: 'KEY-1', connected: true })
+    const { frame } = await attach(session)
+    const panel = panelWindow(frame()!, { loaded: false })
+    await session.report({ zamp: { velocity: 20 } })
+    await session.report({ zamp: { velocity: 40 } })
+    expect(panel.postMessage).not.toHaveBeenCalled()
+    frame()!.dispatchEvent(new Event('load'))
+    expect(panel.postMessage.mock.calls).toEqual([[{ action: 'state', result: session.state }, PANEL_ORIGIN]])
+    await session.report({ zamp: { velocity: 60 } })
+    expect(panel.postMessage).toHaveBeenCalledTimes(2)
   })
 
   it('sends nothing while offline', async () => {

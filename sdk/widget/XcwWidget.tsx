@@ -4,7 +4,7 @@ import type { StateEvent } from '../core/emitter.ts'
 import { xcwClass } from './classes.ts'
 import { DeviceIcon, ErrorIcon, OfflineIcon } from './icons.tsx'
 import { KeepAlive } from './keepAlive.ts'
-import { handlePanelRequest, panelAddress, postToPanel, readPanelMessage } from './panelMessages.ts'
+import { handlePanelRequest, panelAddress, PanelOutbox, readPanelMessage } from './panelMessages.ts'
 import { placePopup, type Placement } from './placement.ts'
 import type { SessionContext } from '../session/context.ts'
 import { STATUS_COLORS, STATUS_MODIFIERS, STATUS_TEXTS, popupHeight } from './statusTables.ts'
@@ -47,11 +47,17 @@ export function XcwWidget({ ctx }: { ctx: SessionContext }) {
     [ctx],
   )
 
-  const send = useCallback(
-    (action: string, result?: unknown) => {
-      postToPanel(frameRef.current?.contentWindow, panelAddress(ctx.config.XCW)?.origin, action, result)
+  const [outbox] = useState(
+    () => new PanelOutbox(() => ({ frame: frameRef.current?.contentWindow, origin: panelAddress(ctx.config.XCW)?.origin })),
+  )
+  const send = outbox.send
+  // A new frame (the panel shown again after an offline spell) shows a blank page until its load.
+  const frameMounted = useCallback(
+    (frame: HTMLIFrameElement | null) => {
+      frameRef.current = frame
+      if (frame) outbox.loading()
     },
-    [ctx],
+    [outbox],
   )
 
   useEffect(() => {
@@ -154,7 +160,13 @@ export function XcwWidget({ ctx }: { ctx: SessionContext }) {
           style={{ left: px(placement?.left), width: px(placement?.width), height: px(popupHeight(status)) }}
         >
           {online ? (
-            <iframe ref={frameRef} class={xcwClass('popup-frame')} src={panel?.src} title="Movra connect panel" />
+            <iframe
+              ref={frameMounted}
+              class={xcwClass('popup-frame')}
+              src={panel?.src}
+              title="Movra connect panel"
+              onLoad={() => outbox.loaded()}
+            />
           ) : (
             <div class={xcwClass('popup-offline')}>
               <OfflineIcon class={xcwClass('popup-offline-icon')} />

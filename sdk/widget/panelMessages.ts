@@ -91,6 +91,42 @@ export function postToPanel(frame: Window | null | undefined, panelOrigin: strin
   }
 }
 
+/**
+ * What the widget sends to its panel frame. Until the frame's page has loaded, the frame shows a
+ * blank page of another origin, where a message would be lost: messages wait, the latest of each
+ * action, and go out once the page has loaded.
+ */
+export class PanelOutbox {
+  #loaded = false
+  readonly #held = new Map<string, unknown>()
+
+  constructor(private readonly target: () => { frame: Window | null | undefined; origin: string | undefined }) {}
+
+  /** The frame has begun to show a page (a new frame, or the panel reloaded): sending waits for its load. */
+  loading(): void {
+    this.#loaded = false
+  }
+
+  loaded(): void {
+    this.#loaded = true
+    const held = [...this.#held]
+    this.#held.clear()
+    for (const [action, result] of held) this.post(action, result)
+  }
+
+  readonly send: SendToPanel = (action, result) => {
+    if (this.#loaded) return this.post(action, result)
+    // Re-inserted, so the held messages keep the order of their latest sends.
+    this.#held.delete(action)
+    this.#held.set(action, result)
+  }
+
+  private post(action: string, result: unknown): void {
+    const { frame, origin } = this.target()
+    postToPanel(frame, origin, action, result)
+  }
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
