@@ -1,4 +1,5 @@
 // Typed client of the control interface; works in Node and in the browser.
+import { controlCall, matching } from './control-call.ts'
 import type { SimDeviceChange, SimDeviceReport } from './control.ts'
 import type { ImpliedPosition } from './device.ts'
 import type { LogPage } from './bounded-log.ts'
@@ -65,8 +66,7 @@ export class SimControl {
   /** What reached the stand-ins, oldest first; given members keep only the entries that have them. */
   async log(match: Partial<Pick<LogEntry, 'service' | 'key' | 'path'>> = {}): Promise<LogEntry[]> {
     const { entries } = await this.call<LogPage<LogEntry>>('GET', '/log')
-    const wanted = Object.entries(match) as [keyof LogEntry, unknown][]
-    return entries.filter((entry) => wanted.every(([name, value]) => entry[name] === value))
+    return matching<LogEntry>(entries, match)
   }
 
   async clearLog(): Promise<void> {
@@ -91,18 +91,8 @@ export class SimControl {
     await this.call('POST', '/reset')
   }
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(this.controlUrl + path, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const reply: unknown = await response.json()
-    if (!response.ok) {
-      const message = (reply as { message?: unknown }).message
-      throw new Error(`Sim control ${method} ${path} failed (${response.status}): ${String(message)}`)
-    }
-    return reply as T
+  private call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return controlCall<T>('Sim control', this.controlUrl + path, method, body)
   }
 }
 

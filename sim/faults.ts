@@ -14,11 +14,6 @@ export interface FaultMatch {
   service?: SimService
 }
 
-interface ArmedFault {
-  match: FaultMatch
-  fault: SimFault
-  remaining: number
-}
 
 interface FaultedRequest {
   service: SimService
@@ -26,16 +21,19 @@ interface FaultedRequest {
   path: string
 }
 
-export class FaultBoard {
-  private armed: ArmedFault[] = []
+/** Faults armed for the next requests that match, each for a number of them. */
+export class ArmedFaults<Match, Request, Fault> {
+  private armed: { match: Match; fault: Fault; remaining: number }[] = []
 
-  arm(match: FaultMatch, fault: SimFault, times: number): void {
+  constructor(private readonly matches: (match: Match, request: Request) => boolean) {}
+
+  arm(match: Match, fault: Fault, times: number): void {
     this.armed.push({ match, fault, remaining: times })
   }
 
   /** The oldest fault armed for this request, used up once. */
-  take(request: FaultedRequest): SimFault | undefined {
-    const found = this.armed.find(({ match }) => matches(match, request))
+  take(request: Request): Fault | undefined {
+    const found = this.armed.find(({ match }) => this.matches(match, request))
     if (!found) return undefined
     found.remaining -= 1
     if (found.remaining <= 0) this.armed = this.armed.filter((armed) => armed !== found)
@@ -44,6 +42,13 @@ export class FaultBoard {
 
   clear(): void {
     this.armed = []
+  }
+}
+
+/** The cloud stand-ins' faults, by endpoint. */
+export class FaultBoard extends ArmedFaults<FaultMatch, FaultedRequest, SimFault> {
+  constructor() {
+    super(matches)
   }
 }
 

@@ -1,4 +1,5 @@
 // Typed client of the content stand-in's control interface.
+import { controlCall, matching } from '../control-call.ts'
 import type { StoredDocument } from './documents.ts'
 import type { ContentFaultMatch, ContentLogEntry } from './repository.ts'
 
@@ -27,8 +28,7 @@ export class ContentControl {
   /** The requests that reached the API, oldest first; given members keep only the entries that have them. */
   async log(match: Partial<Pick<ContentLogEntry, 'endpoint' | 'type' | 'page'>> = {}): Promise<ContentLogEntry[]> {
     const entries = await this.call<ContentLogEntry[]>('GET', '/log')
-    const wanted = Object.entries(match) as [keyof ContentLogEntry, unknown][]
-    return entries.filter((entry) => wanted.every(([name, value]) => entry[name] === value))
+    return matching<ContentLogEntry>(entries, match)
   }
 
   async clearLog(): Promise<void> {
@@ -40,17 +40,7 @@ export class ContentControl {
     await this.call('POST', '/reset')
   }
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(this.controlUrl + path, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const reply: unknown = await response.json()
-    if (!response.ok) {
-      const message = (reply as { message?: unknown }).message
-      throw new Error(`Content control ${method} ${path} failed (${response.status}): ${String(message)}`)
-    }
-    return reply as T
+  private call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    return controlCall<T>('Content control', this.controlUrl + path, method, body)
   }
 }

@@ -35,7 +35,7 @@ export function registerContentControl(scope: FastifyInstance, repository: Conte
   scope.get('/documents', async () => repository.documents)
   scope.post('/faults', { schema: { body: FAULT_SCHEMA } }, async (request) => {
     const { match = {}, status = 500, times = 1 } = request.body as { match?: ContentFaultMatch; status?: number; times?: number }
-    repository.arm(match, status, times)
+    repository.faults.arm(match, status, times)
     return {}
   })
   scope.put('/delay', { schema: { body: objectSchema({ ms: { ...INTEGER, minimum: 0 } }, ['ms']) } }, async (request) => {

@@ -1,5 +1,6 @@
 // What the content stand-in holds: the documents under their master ref, the armed faults, the
 // reply delay and the request log.
+import { ArmedFaults } from '../faults.ts'
 import type { StoredDocument } from './documents.ts'
 
 export type ContentEndpoint = 'repository' | 'search'
@@ -26,12 +27,6 @@ export interface ContentFaultMatch {
   page?: number
 }
 
-export interface ContentFault {
-  match: ContentFaultMatch
-  /** HTTP status of the failed reply. */
-  status: number
-  remaining: number
-}
 
 export class ContentRepository {
   documents: StoredDocument[] = []
@@ -39,7 +34,8 @@ export class ContentRepository {
   masterRef = ''
   delayMs = 0
   readonly log: ContentLogEntry[] = []
-  private faults: ContentFault[] = []
+  /** The HTTP status of each armed failure. */
+  readonly faults = new ArmedFaults<ContentFaultMatch, ContentLogEntry, number>(matches)
   private publications = 0
 
   constructor(private readonly defaults: () => StoredDocument[]) {
@@ -54,22 +50,9 @@ export class ContentRepository {
     this.masterRef = `sim-master-${this.publications}`
   }
 
-  arm(match: ContentFaultMatch, status: number, times: number): void {
-    this.faults.push({ match, status, remaining: times })
-  }
-
-  /** The oldest fault armed for this request, used up once. */
-  takeFault(entry: ContentLogEntry): ContentFault | undefined {
-    const found = this.faults.find(({ match }) => matches(match, entry))
-    if (!found) return undefined
-    found.remaining -= 1
-    if (found.remaining <= 0) this.faults = this.faults.filter((fault) => fault !== found)
-    return found
-  }
-
   reset(): void {
     this.publish(this.defaults())
-    this.faults = []
+    this.faults.clear()
     this.delayMs = 0
     this.log.length = 0
   }

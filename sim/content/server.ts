@@ -88,9 +88,9 @@ function registerApi(app: FastifyInstance, repository: ContentRepository, apiBas
       entry.status = reply.statusCode
     })
     await wait(repository.delayMs)
-    const fault = repository.takeFault(entry)
-    if (fault) {
-      await reply.code(fault.status).send({ type: 'sim_fault', message: `Simulated failure (${fault.status})` })
+    const status = repository.faults.take(entry)
+    if (status !== undefined) {
+      await reply.code(status).send({ type: 'sim_fault', message: `Simulated failure (${status})` })
       return undefined
     }
     return entry
