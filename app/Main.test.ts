@@ -26,7 +26,12 @@ const session = {
   },
   attachXCW() {
     session.calls.push(`attach ${document.getElementById('movra-ui') ? 'placeholder' : 'none'}`)
+    return session.attachResult()
   },
+  /** What an attach comes to: the widget's code arrives later. */
+  attachResult: (): Promise<void> => Promise.resolve(),
+  /** What reached the app's error handler. */
+  handled: [] as unknown[],
 }
 const services = deviceServices({ movra: session as unknown as MovraSession, apiV1Client: {} as ApiV1Client })
 
@@ -46,7 +51,7 @@ async function openApp(address: string) {
   await router.push(address)
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
     attachTo: document.body,
-    global: { plugins: [router, Quasar, services] },
+    global: { plugins: [router, Quasar, services], config: { errorHandler: (error) => session.handled.push(error) } },
   })
   await flushPromises()
   return { router, wrapper }
@@ -59,6 +64,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   session.state = {}
   session.calls = []
+  session.attachResult = () => Promise.resolve()
+  session.handled = []
   document.body.innerHTML = ''
 })
 
@@ -156,6 +163,19 @@ describe('connect widget', () => {
     await router.push('/terms')
     await router.push('/')
     expect(session.calls).toEqual(['attach placeholder', 'attach placeholder'])
+  })
+
+  it.each([
+    { when: 'while the layout stays', leaveFirst: false, handled: 1 },
+    { when: 'after the layout was left (nothing left to fill)', leaveFirst: true, handled: 0 },
+  ])('failing $when is handed to the error handler $handled times', async ({ leaveFirst, handled }) => {
+    let fail: (error: Error) => void = () => undefined
+    session.attachResult = () => new Promise((_, reject) => (fail = reject))
+    const { router } = await openApp('/')
+    if (leaveFirst) await router.push('/terms')
+    fail(new Error('Element with movra-ui ID is not found'))
+    await flushPromises()
+    expect(session.handled).toHaveLength(handled)
   })
 })
 

@@ -8,7 +8,6 @@ import { safeEntries } from './records.ts'
 import { initialState, mergeChange, type ClientServerLatency, type MovraState, type MovraStateChange } from './state.ts'
 import { deriveStatus } from './status.ts'
 import { persistState } from './storage.ts'
-import { attachXCW } from '../widget/attachXCW.ts'
 import { setVideoPlayer } from '../video/index.ts'
 import type { ConnectResult } from './state.ts'
 
@@ -103,8 +102,12 @@ export class MovraSession {
     await this.updateState({ xcwOpen: open, error: undefined })
   }
 
-  /** Renders the connect widget in place of the page element with that id. */
-  attachXCW(id?: string): void {
+  /**
+   * Renders the connect widget in place of the page element with that id. The widget's code and
+   * stylesheet come in a chunk of their own, loaded on the first call, so they stay off a page's first paint.
+   */
+  async attachXCW(id?: string): Promise<void> {
+    const { attachXCW } = await import('../widget/attachXCW.ts')
     attachXCW(this, id)
   }
 
