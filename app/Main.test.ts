@@ -6,6 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Quasar } from 'quasar'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
 import { defineComponent, h } from 'vue'
+import { matHome, matInfo, matSupport } from '@quasar/extras/material-icons'
 import type { ApiV1Client, MovraSession, MovraState } from '../sdk/index.ts'
 import { routes } from './routes.ts'
 import Main from './Main.vue'
@@ -266,13 +267,14 @@ describe('side menu', () => {
       .map((line) => line.text())
     expect(lines).toEqual(menuItems.map((item) => item.title))
 
-    // A sprite symbol is drawn by reference; a font icon carries its name as the glyph's text.
+    // A sprite symbol is drawn by reference; an icon of the standard set by its paths ("d@@style&&d…").
+    const drawing = (icon: string) => (icon.startsWith('svguse:') ? icon : icon.split('&&').map((path) => path.split('@@')[0]))
     const icons = wrapper.findAll('.q-drawer .q-item .q-icon').map((icon) => {
       const symbol = icon.find('use')
-      return symbol.exists() ? `svguse:${symbol.attributes('xlink:href')}` : icon.text()
+      return symbol.exists() ? `svguse:${symbol.attributes('xlink:href')}` : icon.findAll('path').map((path) => path.attributes('d'))
     })
-    expect(icons).toEqual(menuItems.flatMap((item) => ('icon' in item ? [item.icon] : [])))
-    expect(icons).toEqual(expect.arrayContaining(['home', 'svguse:icons.svg#remote', 'support', 'info']))
+    expect(icons).toEqual(menuItems.flatMap((item) => ('icon' in item ? [drawing(item.icon)] : [])))
+    expect(icons).toEqual(expect.arrayContaining([matHome, 'svguse:icons.svg#remote', matSupport, matInfo].map(drawing)))
   })
 
   it('highlights the entry of the current route only', async () => {

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Dialog, Notify, Quasar } from 'quasar'
-import '@quasar/extras/material-icons/material-icons.css'
+import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/src/css/index.sass'
 import App from './App.vue'
 // Registered with the bridge when the app loads, before any screen asks for it.
@@ -18,7 +18,7 @@ const router = createAppRouter()
 const content = createContent(CMS_ENDPOINT)
 const app = createApp(App)
 app.use(router)
-app.use(Quasar, { plugins: { Notify, Dialog } })
+app.use(Quasar, { plugins: { Notify, Dialog }, iconSet })
 app.use(content)
 app.use(deviceServices({ movra, apiV1Client }))
 app.use(createPinia())
