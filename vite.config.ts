@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { vrPlayer } from './player/vitePlugin.ts'
 import { contentSecurityPolicy, HOST_HEADERS } from './app/contentSecurityPolicy.ts'
 import { deriveSettings } from './app/settings.ts'
+import { appSources, unusedQuasarCss } from './app/quasarCss.ts'
 
 // Build settings are read from the environment under their own names.
 export const SETTING_PREFIXES = [
@@ -54,6 +56,8 @@ function contentSecurityPolicyMeta(): Plugin {
   }
 }
 
+const APP_ROOT = fileURLToPath(new URL('.', import.meta.url))
+
 export default defineConfig({
   envPrefix: SETTING_PREFIXES,
   plugins: [
@@ -62,6 +66,7 @@ export default defineConfig({
     vrPlayer(),
     contentSecurityPolicyMeta(),
   ],
+  css: { postcss: { plugins: [unusedQuasarCss(appSources(APP_ROOT, ['app', 'screens', 'setup']))] } },
   server: { headers: HOST_HEADERS },
   preview: { headers: HOST_HEADERS },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
