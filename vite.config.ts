@@ -7,6 +7,7 @@ import { vrPlayer } from './player/vitePlugin.ts'
 import { contentSecurityPolicy, HOST_HEADERS } from './app/contentSecurityPolicy.ts'
 import { deriveSettings } from './app/settings.ts'
 import { appSources, unusedQuasarCss } from './app/quasarCss.ts'
+import { prerenderShell } from './app/prerender.ts'
 
 // Build settings are read from the environment under their own names.
 export const SETTING_PREFIXES = [
@@ -62,8 +63,10 @@ export default defineConfig({
   envPrefix: SETTING_PREFIXES,
   plugins: [
     vue({ template: { transformAssetUrls, compilerOptions: { isCustomElement: (tag) => tag === 'kinetra-vr-player' } } }),
-    quasar(),
+    quasar({ astAutoImport: false }),
     vrPlayer(),
+    // After the UI kit's plugin, whose render switches it sets; before the policy, which hashes the final page.
+    prerenderShell({ root: APP_ROOT, serverEntry: 'app/server.ts', address: '/' }),
     contentSecurityPolicyMeta(),
   ],
   css: { postcss: { plugins: [unusedQuasarCss(appSources(APP_ROOT, ['app', 'screens', 'setup']))] } },

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Dialog, Notify, Quasar } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
@@ -14,9 +14,13 @@ import { deviceServices } from './session.ts'
 import { CMS_ENDPOINT } from './settings.ts'
 import { followSession } from './store.ts'
 
+// The built page carries the home screen's markup, rendered at build time: on that address the app
+// takes it over; on any other the app renders afresh in its place.
+const takesOver = location.pathname === import.meta.env.BASE_URL && document.querySelector('#app > *') !== null
+
 const router = createAppRouter()
 const content = createContent(CMS_ENDPOINT)
-const app = createApp(App)
+const app = (takesOver ? createSSRApp : createApp)(App)
 app.use(router)
 app.use(Quasar, { plugins: { Notify, Dialog }, iconSet })
 app.use(content)
@@ -24,5 +28,11 @@ app.use(deviceServices({ movra, apiV1Client }))
 app.use(createPinia())
 // Follow the session before mounting: the share-link check and the widget may report while the app mounts.
 followSession(movra)
-app.mount('#app')
-app.config.errorHandler = handleAppError
+
+function start(): void {
+  app.mount('#app')
+  app.config.errorHandler = handleAppError
+}
+// Markup is taken over once the router holds the route it was rendered for.
+if (takesOver) void router.isReady().then(start)
+else start()
