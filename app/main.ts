@@ -1,6 +1,6 @@
 import { createApp, createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Dialog, Notify, Quasar } from 'quasar'
+import { Quasar } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/src/css/index.sass'
 import App from './App.vue'
@@ -13,6 +13,7 @@ import { createAppRouter } from './router.ts'
 import { deviceServices } from './session.ts'
 import { CMS_ENDPOINT } from './settings.ts'
 import { followSession } from './store.ts'
+import { installUiServicesOnFirstUse } from './uiServices.ts'
 
 // The built page carries the home screen's markup, rendered at build time: on that address the app
 // takes it over; on any other the app renders afresh in its place.
@@ -22,7 +23,8 @@ const router = createAppRouter()
 const content = createContent(CMS_ENDPOINT)
 const app = (takesOver ? createSSRApp : createApp)(App)
 app.use(router)
-app.use(Quasar, { plugins: { Notify, Dialog }, iconSet })
+app.use(Quasar, { iconSet })
+installUiServicesOnFirstUse(app, app.config.globalProperties.$q)
 app.use(content)
 app.use(deviceServices({ movra, apiV1Client }))
 app.use(createPinia())

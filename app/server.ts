@@ -3,7 +3,7 @@
 import { createSSRApp, type App as VueApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createPinia } from 'pinia'
-import { Dialog, Notify, Quasar, type QuasarPluginOptions } from 'quasar'
+import { Quasar, type QuasarPluginOptions } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from './App.vue'
@@ -36,7 +36,7 @@ export async function render(address: string): Promise<string> {
   app.use(router)
   // On a server the UI kit takes the render's context as well, which its types leave out.
   const installUiKit = Quasar.install as (app: VueApp, options: Partial<QuasarPluginOptions>, context: typeof ssrContext) => void
-  installUiKit(app, { plugins: { Notify, Dialog }, iconSet }, ssrContext)
+  installUiKit(app, { iconSet }, ssrContext)
   // Content comes in the browser only: the screens render as they show while it is on its way.
   app.use(provideContent(() => new Promise(() => undefined)))
   app.use(deviceServices({ movra, apiV1Client }))
