@@ -7,6 +7,7 @@ import App from './App.vue'
 // Registered with the bridge when the app loads, before any screen asks for it.
 import './clipboard.ts'
 import { createContent } from './content.ts'
+import { applyDeferredStylesheets } from './deferredStylesheets.ts'
 import { handleAppError } from './errorHandler.ts'
 import { apiV1Client, movra } from './movra.ts'
 import { createAppRouter } from './router.ts'
@@ -35,6 +36,6 @@ function start(): void {
   app.mount('#app')
   app.config.errorHandler = handleAppError
 }
-// Markup is taken over once the router holds the route it was rendered for.
-if (takesOver) void router.isReady().then(start)
-else start()
+// The app starts once the whole stylesheet applies, and takes markup over once the router holds the
+// route it was rendered for.
+void Promise.all([applyDeferredStylesheets(), takesOver && router.isReady()]).then(start)

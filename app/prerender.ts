@@ -1,13 +1,14 @@
 // Builds the page with the app's first screen already in it: the app rendered at build time with
 // Vue's server renderer (for a phone, before any content), with the rules that style it inline, so
-// the browser paints the screen from the page alone; the whole stylesheet follows at the end of the
-// body, before the app runs and takes the markup over.
+// the browser paints the screen from the page alone; the whole stylesheet comes beside them without
+// holding up that paint, and applies once the app runs and takes the markup over.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type Rollup } from 'vite'
 import { criticalCss } from './criticalCss.ts'
+import { DEFERRED_STYLESHEET } from './deferredStylesheets.ts'
 
 export interface PrerenderOptions {
   /** The app's root; other roots built with the same setup get no markup. */
@@ -47,9 +48,8 @@ async function renderAddress(options: PrerenderOptions, configFile: string | und
 }
 
 /**
- * Puts the rules of each linked stylesheet that style the markup into the page's head, and moves
- * the link to the end of the body: the page paints before the rest has come, and its scripts run
- * only once it has.
+ * Puts the rules of each linked stylesheet that style the markup into the page, and holds the
+ * stylesheet itself back from the screen (it loads for print) until the app applies it.
  */
 async function inlineCriticalCss(html: string, markup: string, bundle: Rollup.OutputBundle, base: string): Promise<string> {
   const links = [...html.matchAll(STYLESHEET_LINK)]
@@ -60,7 +60,7 @@ async function inlineCriticalCss(html: string, markup: string, bundle: Rollup.Ou
     if (asset?.type !== 'asset') throw new Error(`The page links ${href}, which the build did not make`)
     const css = await criticalCss(typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source), markup)
     if (css.includes('</style')) throw new Error(`${href} cannot be put inline: it holds "</style"`)
-    page = page.replace(link, `<style>${css}</style>`).replace('</body>', `${link}\n</body>`)
+    page = page.replace(link, `<style>${css}</style>\n${link.replace('>', ` media="print" ${DEFERRED_STYLESHEET}>`)}`)
   }
   return page
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, DESKTOP, PHONE } from './app-page.ts'
+import { appUrl, DESKTOP, PHONE, pushRoute } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const newContext = browserForFile()
@@ -37,16 +37,18 @@ const seen = (page: Page) =>
   })
 
 describe('the page built with its first screen', () => {
-  it('carries the layout and the home screen as markup, the rules that style it inline and the whole stylesheet after it', async () => {
+  it('carries the layout and the home screen as markup, the rules that style it inline, and the whole stylesheet held back', async () => {
     const html = await (await fetch(appUrl)).text()
     const [head = '', body = ''] = html.split('</head>')
     const markup = body.slice(body.indexOf('<div id="app">'))
     for (const part of ['<header', 'id="movra-ui"', 'class="home"', 'aria-label="Menu"', 'src="/logo-mobile.svg"']) expect(markup).toContain(part)
-    expect(head).not.toMatch(/<link rel="stylesheet"/)
     expect(head).toMatch(/<style>[^<]*\.q-layout/)
     // Only the rules for what is there: not the desktop drawer's.
     expect(head).not.toContain('.q-drawer--standard')
-    expect(markup).toMatch(/<link rel="stylesheet"[^>]*href="\/assets\/index-[\w-]+\.css">\s*<\/body>/)
+    // The whole stylesheet comes for print, which holds up no paint, in its place among the page's styles.
+    expect([...head.matchAll(/<link rel="stylesheet"[^>]*>/g)].map(([link]) => link)).toEqual([
+      expect.stringMatching(/href="\/assets\/index-[\w-]+\.css" media="print" data-deferred-stylesheet>$/),
+    ])
   })
 
   it.each([
@@ -57,6 +59,18 @@ describe('the page built with its first screen', () => {
     await expect.poll(() => page.locator('.main__logo img').getAttribute('src')).toBe(logo)
     await page.locator('.xcw').waitFor()
     expect(await seen(page)).toEqual({ headerKept: true, drawerModes })
+    expect(problems).toEqual([])
+  })
+
+  it("applies the whole stylesheet before the styles of the screens loaded later, which keep the last word", async () => {
+    const { page, problems } = await openWatched('/', PHONE)
+    await pushRoute(page, '/partners')
+    await page.locator('.partners .content').waitFor()
+    const sheets = await page.evaluate(() => [...document.styleSheets].map((sheet) => ({ href: sheet.href ?? '', media: sheet.media.mediaText })))
+    const whole = sheets.findIndex(({ href }) => /\/assets\/index-[\w-]+\.css$/.test(href))
+    const partners = sheets.findIndex(({ href }) => /\/assets\/Partners-[\w-]+\.css$/.test(href))
+    expect(sheets[whole]?.media).toBe('all')
+    expect(partners).toBeGreaterThan(whole)
     expect(problems).toEqual([])
   })
 
