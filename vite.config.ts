@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { vrPlayer } from './player/vitePlugin.ts'
 import { contentSecurityPolicy, HOST_HEADERS } from './app/contentSecurityPolicy.ts'
 import { deriveSettings } from './app/settings.ts'
+import { appSources, unusedQuasarCss } from './app/quasarCss.ts'
+import { prerenderShell } from './app/prerender.ts'
 
 // Build settings are read from the environment under their own names.
 export const SETTING_PREFIXES = [
@@ -55,14 +58,19 @@ function contentSecurityPolicyMeta(): Plugin {
   }
 }
 
+const APP_ROOT = fileURLToPath(new URL('.', import.meta.url))
+
 export default defineConfig({
   envPrefix: SETTING_PREFIXES,
   plugins: [
     vue({ template: { transformAssetUrls, compilerOptions: { isCustomElement: (tag) => tag === 'kinetra-vr-player' } } }),
-    quasar(),
+    quasar({ astAutoImport: false }),
     vrPlayer(),
+    // After the UI kit's plugin, whose render switches it sets; before the policy, which hashes the final page.
+    prerenderShell({ root: APP_ROOT, serverEntry: 'app/server.ts', address: '/' }),
     contentSecurityPolicyMeta(),
   ],
+  css: { postcss: { plugins: [unusedQuasarCss(appSources(APP_ROOT, ['app', 'screens', 'setup']))] } },
   server: { headers: HOST_HEADERS },
   preview: { headers: HOST_HEADERS },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },

@@ -6,6 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Quasar } from 'quasar'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router'
 import { defineComponent, h } from 'vue'
+import { matHome, matInfo, matSupport } from '@quasar/extras/material-icons'
 import type { ApiV1Client, MovraSession, MovraState } from '../sdk/index.ts'
 import { routes } from './routes.ts'
 import Main from './Main.vue'
@@ -26,7 +27,12 @@ const session = {
   },
   attachXCW() {
     session.calls.push(`attach ${document.getElementById('movra-ui') ? 'placeholder' : 'none'}`)
+    return session.attachResult()
   },
+  /** What an attach comes to: the widget's code arrives later. */
+  attachResult: (): Promise<void> => Promise.resolve(),
+  /** What reached the app's error handler. */
+  handled: [] as unknown[],
 }
 const services = deviceServices({ movra: session as unknown as MovraSession, apiV1Client: {} as ApiV1Client })
 
@@ -46,7 +52,7 @@ async function openApp(address: string) {
   await router.push(address)
   const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
     attachTo: document.body,
-    global: { plugins: [router, Quasar, services] },
+    global: { plugins: [router, Quasar, services], config: { errorHandler: (error) => session.handled.push(error) } },
   })
   await flushPromises()
   return { router, wrapper }
@@ -59,6 +65,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   session.state = {}
   session.calls = []
+  session.attachResult = () => Promise.resolve()
+  session.handled = []
   document.body.innerHTML = ''
 })
 
@@ -157,6 +165,19 @@ describe('connect widget', () => {
     await router.push('/')
     expect(session.calls).toEqual(['attach placeholder', 'attach placeholder'])
   })
+
+  it.each([
+    { when: 'while the layout stays', leaveFirst: false, handled: 1 },
+    { when: 'after the layout was left (nothing left to fill)', leaveFirst: true, handled: 0 },
+  ])('failing $when is handed to the error handler $handled times', async ({ leaveFirst, handled }) => {
+    let fail: (error: Error) => void = () => undefined
+    session.attachResult = () => new Promise((_, reject) => (fail = reject))
+    const { router } = await openApp('/')
+    if (leaveFirst) await router.push('/terms')
+    fail(new Error('Element with movra-ui ID is not found'))
+    await flushPromises()
+    expect(session.handled).toHaveLength(handled)
+  })
 })
 
 describe('banner', () => {
@@ -246,13 +267,14 @@ describe('side menu', () => {
       .map((line) => line.text())
     expect(lines).toEqual(menuItems.map((item) => item.title))
 
-    // A sprite symbol is drawn by reference; a font icon carries its name as the glyph's text.
+    // A sprite symbol is drawn by reference; an icon of the standard set by its paths ("d@@style&&d…").
+    const drawing = (icon: string) => (icon.startsWith('svguse:') ? icon : icon.split('&&').map((path) => path.split('@@')[0]))
     const icons = wrapper.findAll('.q-drawer .q-item .q-icon').map((icon) => {
       const symbol = icon.find('use')
-      return symbol.exists() ? `svguse:${symbol.attributes('xlink:href')}` : icon.text()
+      return symbol.exists() ? `svguse:${symbol.attributes('xlink:href')}` : icon.findAll('path').map((path) => path.attributes('d'))
     })
-    expect(icons).toEqual(menuItems.flatMap((item) => ('icon' in item ? [item.icon] : [])))
-    expect(icons).toEqual(expect.arrayContaining(['home', 'svguse:icons.svg#remote', 'support', 'info']))
+    expect(icons).toEqual(menuItems.flatMap((item) => ('icon' in item ? [drawing(item.icon)] : [])))
+    expect(icons).toEqual(expect.arrayContaining([matHome, 'svguse:icons.svg#remote', matSupport, matInfo].map(drawing)))
   })
 
   it('highlights the entry of the current route only', async () => {

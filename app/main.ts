@@ -1,28 +1,41 @@
-import { createApp } from 'vue'
+import { createApp, createSSRApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Dialog, Notify, Quasar } from 'quasar'
-import '@quasar/extras/material-icons/material-icons.css'
+import { Quasar } from 'quasar'
+import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/src/css/index.sass'
 import App from './App.vue'
 // Registered with the bridge when the app loads, before any screen asks for it.
 import './clipboard.ts'
 import { createContent } from './content.ts'
+import { applyDeferredStylesheets } from './deferredStylesheets.ts'
 import { handleAppError } from './errorHandler.ts'
 import { apiV1Client, movra } from './movra.ts'
 import { createAppRouter } from './router.ts'
 import { deviceServices } from './session.ts'
 import { CMS_ENDPOINT } from './settings.ts'
 import { followSession } from './store.ts'
+import { installUiServicesOnFirstUse } from './uiServices.ts'
+
+// The built page carries the home screen's markup, rendered at build time: on that address the app
+// takes it over; on any other the app renders afresh in its place.
+const takesOver = location.pathname === import.meta.env.BASE_URL && document.querySelector('#app > *') !== null
 
 const router = createAppRouter()
 const content = createContent(CMS_ENDPOINT)
-const app = createApp(App)
+const app = (takesOver ? createSSRApp : createApp)(App)
 app.use(router)
-app.use(Quasar, { plugins: { Notify, Dialog } })
+app.use(Quasar, { iconSet })
+installUiServicesOnFirstUse(app, app.config.globalProperties.$q)
 app.use(content)
 app.use(deviceServices({ movra, apiV1Client }))
 app.use(createPinia())
 // Follow the session before mounting: the share-link check and the widget may report while the app mounts.
 followSession(movra)
-app.mount('#app')
-app.config.errorHandler = handleAppError
+
+function start(): void {
+  app.mount('#app')
+  app.config.errorHandler = handleAppError
+}
+// The app starts once the whole stylesheet applies, and takes markup over once the router holds the
+// route it was rendered for.
+void Promise.all([applyDeferredStylesheets(), takesOver && router.isReady()]).then(start)

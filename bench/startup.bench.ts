@@ -2,13 +2,13 @@
 // desktop's width: the time to the first contentful paint and to the first screen rendered, on a
 // first visit and on the visits after it, and every byte that the first screen loads from the
 // page's own origin, by kind.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import { buildWith, servePreview } from '../e2e/global-setup.ts'
 import { simBuildSettings, startSim } from '../sim/index.ts'
-import { builtFileSizes, entryAssets, formatKindTotals, gzipTotal, kB, totalsByKind } from './asset-bytes.ts'
+import { builtFileSizes, entryAssets, formatKindTotals, gzipTotal, kB, sizeOf, totalsByKind, type AssetSize } from './asset-bytes.ts'
 import { firstScreen, inFreshProfile, quietNetwork, WIDTHS, type FirstScreen, type Subject, type Width } from './first-screen.ts'
 import { formatSpread, median, spreadOf } from './median.ts'
 import { paintsOf, watchPaints, type Paints } from './paint-timing.ts'
@@ -24,17 +24,39 @@ const VISITS = [
   { name: '3rd visit', about: 'HTTP and code cache' },
 ] as const
 
-const MEASURES: readonly { name: string; of: keyof Paints }[] = [
+/** What one visit times: the paints, and when the page's scripts had run (a page may paint its first screen before). */
+interface Visit extends Paints {
+  scriptsRun: number
+}
+
+const MEASURES: readonly { name: string; of: keyof Visit }[] = [
   { name: 'first contentful paint', of: 'firstContentfulPaint' },
   { name: 'first screen rendered (a task posted from the frame that shows it; paints reach the screen later)', of: 'selectorRendered' },
+  { name: "the page's scripts run (DOMContentLoaded ended: the app has started)", of: 'scriptsRun' },
 ]
 
-/** One round's loads of one page at one width: the paints of each visit in turn. */
+/** One round's loads of one page at one width: what each visit timed, in turn. */
 interface Sample {
   round: number
   width: Width
   subject: Subject
-  visits: Paints[]
+  visits: Visit[]
+}
+
+// The page's own style elements are its CSS: counted as a file of their own beside the rest of the page.
+const PAGE = '/index.html'
+const PAGE_STYLES = '/index.html (inline styles).css'
+const STYLE_ELEMENT = /<style>([\s\S]*?)<\/style>/g
+
+/** The sizes of the files, the page's inline styles apart from the rest of it. */
+function sizesWithInlineStyles(outDir: string, paths: readonly string[]): AssetSize[] {
+  return builtFileSizes(outDir, paths).flatMap((size) => {
+    if (size.path !== PAGE) return [size]
+    const html = readFileSync(join(outDir, PAGE), 'utf8')
+    const styles = [...html.matchAll(STYLE_ELEMENT)].map(([, css]) => css).join('')
+    if (styles === '') return [size]
+    return [sizeOf(PAGE, Buffer.from(html.replace(STYLE_ELEMENT, ''))), sizeOf(PAGE_STYLES, Buffer.from(styles))]
+  })
 }
 
 function writeEmptyPage(root: string): void {
@@ -48,24 +70,26 @@ function writeEmptyPage(root: string): void {
 }
 
 /** The paints of one visit in a new tab; with `settle`, the tab stays until its network is quiet. */
-async function visit(context: BrowserContext, subject: Subject, settle: boolean): Promise<Paints> {
+async function visit(context: BrowserContext, subject: Subject, settle: boolean): Promise<Visit> {
   const page = await context.newPage()
   try {
     const quiet = quietNetwork(page)
     await watchPaints(page, subject.readySelector)
     await page.goto(subject.url)
     const paints = await paintsOf(page, subject.readySelector)
+    await page.waitForFunction('document.readyState !== "loading" && performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd > 0')
+    const scriptsRun = (await page.evaluate('performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd')) as number
     // The caches are filled while the page loads and runs: a visit before the page settled would miss them.
     if (settle) await quiet()
-    return paints
+    return { ...paints, scriptsRun }
   } finally {
     await page.close()
   }
 }
 
-function timeVisits(subject: Subject, width: Width): Promise<Paints[]> {
+function timeVisits(subject: Subject, width: Width): Promise<Visit[]> {
   return inFreshProfile(width, async (context) => {
-    const paints: Paints[] = []
+    const paints: Visit[] = []
     for (let index = 0; index < VISITS.length; index++) paints.push(await visit(context, subject, index < VISITS.length - 1))
     return paints
   })
@@ -99,11 +123,11 @@ function timingTable(samples: readonly Sample[], subjects: readonly [Subject, Su
 
 function filesTable(subject: Subject, screens: ReadonlyMap<Width, FirstScreen>): string {
   const paths = new Set([...screens.values()].flatMap(({ byFirstPaint }) => [...byFirstPaint.keys()]))
-  const sizes = builtFileSizes(subject.outDir, [...paths]).sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip)
+  const sizes = sizesWithInlineStyles(subject.outDir, [...paths]).sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip)
   const rows: string[][] = [['path', 'kind', 'raw kB', 'gzip kB', ...WIDTHS.map(({ name }) => name)]]
   for (const { path, kind, raw, gzip } of sizes) {
     const loads = WIDTHS.map((width) => {
-      const byFirstPaint = screens.get(width)?.byFirstPaint.get(path)
+      const byFirstPaint = screens.get(width)?.byFirstPaint.get(path === PAGE_STYLES ? PAGE : path)
       return byFirstPaint === undefined ? '-' : byFirstPaint ? 'by first paint' : 'after it'
     })
     rows.push([path, kind, kB(raw), kB(gzip), ...loads])
@@ -167,7 +191,7 @@ export default async function startupBench(): Promise<void> {
     for (const [subject, byWidth] of screens) console.log(filesTable(subject, byWidth))
     for (const [subject, byWidth] of screens) {
       for (const [width, screen] of byWidth) {
-        const sizes = builtFileSizes(subject.outDir, [...screen.byFirstPaint.keys()])
+        const sizes = sizesWithInlineStyles(subject.outDir, [...screen.byFirstPaint.keys()])
         console.log(`${width.name}, ${subject.name}, gzip kB: ${formatKindTotals(totalsByKind(sizes))}; requests elsewhere, not counted: ${screen.elsewhere}`)
       }
     }

@@ -63,6 +63,8 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(error.message))
   await page.goto(new URL(path, appUrl).href)
   await page.locator(ready).first().waitFor()
+  // The page's built markup shows before the app runs: a test acts once the app has taken it over.
+  await page.waitForFunction(() => (document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__ !== undefined)
   return { context, page, requests, errors }
 }
 

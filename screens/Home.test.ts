@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { matCloudOff } from '@quasar/extras/material-icons'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Quasar } from 'quasar'
@@ -86,7 +87,7 @@ describe('Home', () => {
     content.fail()
     const { wrapper } = await mountHome([], content)
     expect(wrapper.text()).toContain('There was an error retrieving content')
-    expect(wrapper.find('.q-icon').text()).toBe('cloud_off')
+    expect(wrapper.findAll('.q-icon path').map((path) => path.attributes('d'))).toEqual(matCloudOff.split('&&').map((path) => path.split('@@')[0]))
     const release = content.hold()
     await wrapper.find('button').trigger('click')
     await flushPromises()

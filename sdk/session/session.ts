@@ -6,7 +6,6 @@ import type { ClientServerLatency, ConnectResult, MovraState, MovraStateChange }
 import type { ApiFacade } from '../queue/facade.ts'
 import { uploadScript } from '../script/index.ts'
 import { setVideoPlayer } from '../video/index.ts'
-import { attachXCW } from '../widget/attachXCW.ts'
 import { getClientServerLatency, syncClientServerTime } from './clockSync.ts'
 import { connect, disconnect, readStoredKey } from './connection.ts'
 import { SessionContext } from './context.ts'
@@ -67,8 +66,12 @@ export class MovraSession {
     return this.#ctx.store.toggleXCW(open)
   }
 
-  /** Renders the connect widget in place of the page element with that id. */
-  attachXCW(id?: string): void {
+  /**
+   * Renders the connect widget in place of the page element with that id. The widget's code and
+   * stylesheet come in a chunk of their own, loaded on the first call, so they stay off a page's first paint.
+   */
+  async attachXCW(id?: string): Promise<void> {
+    const { attachXCW } = await import('../widget/attachXCW.ts')
     attachXCW(this.#ctx, id)
   }
 

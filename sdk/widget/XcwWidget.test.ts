@@ -109,7 +109,7 @@ describe('attachXCW', () => {
     const movra = createMovraSession({ XCW: { URL: PANEL_URL, theme: 'dark' } })
     await act(() => movra.attachXCW())
     expect(element.querySelector('.xcw')?.className).toBe('xcw xcw--dark xcw--not-connected')
-    expect(() => movra.attachXCW('elsewhere')).toThrow(new MovraError('Element with elsewhere ID is not found'))
+    await expect(movra.attachXCW('elsewhere')).rejects.toThrow(new MovraError('Element with elsewhere ID is not found'))
   })
 
   it('puts its stylesheet into the head once', async () => {
