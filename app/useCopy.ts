@@ -1,5 +1,5 @@
 import { useQuasar } from 'quasar'
-import { Clipboard } from '../../app/clipboard.ts'
+import { Clipboard } from './clipboard.ts'
 
 /** Copies a text to the clipboard and says so: "Copied!", or the given notice when it fails. */
 export function useCopy() {
