@@ -56,15 +56,15 @@ describe('the scan of the phone app', () => {
   })
 
   it('connects to the one Movra it finds', async () => {
-    const shown = await showSetup({ platform: IOS, devices: [{ key: 'only-one' }] })
-    await connect(shown, IOS)
+    await showSetup({ platform: IOS, devices: [{ key: 'only-one' }] })
+    await connect(IOS)
     expect(text()).toContain('only-one')
     expect(picker()).toBeNull()
   })
 
   it('lets the user pick among two, and reads "Connect" while the picker is open', async () => {
     const shown = await showSetup({ platform: IOS, devices: [{ key: 'first-key' }, { key: 'second-key' }] })
-    await connect(shown, IOS)
+    await connect(IOS)
     expect(pickerDevices()).toEqual(['sim-movra-1', 'sim-movra-2'])
     expect(button('Connect')).toBeDefined()
     ;(document.querySelectorAll<HTMLElement>('.device-picker__device')[1]!).click()
@@ -75,7 +75,7 @@ describe('the scan of the phone app', () => {
 
   it('stays at "Connect" when the picker is cancelled', async () => {
     const shown = await showSetup({ platform: IOS, devices: [{}, {}] })
-    await connect(shown, IOS)
+    await connect(IOS)
     await click('Cancel')
     await elapse(1000)
     expect(picker()).toBeNull()
@@ -139,7 +139,7 @@ describe('Android', () => {
   it('carries on at once when Bluetooth was reported on before the prompt closed', async () => {
     const shown = await showSetup({ platform: ANDROID, central: bluetoothOff })
     vi.spyOn(shown.central, 'requestEnable').mockImplementation(async () => shown.central.setEnabled(true))
-    await connect(shown, ANDROID)
+    await connect(ANDROID)
     expect(text()).toContain('Movra Configuration')
   })
 })
@@ -147,7 +147,7 @@ describe('Android', () => {
 describe('a failed attempt', () => {
   it('reads "Retry" when the browser chooser is dismissed', async () => {
     const shown = await showSetup({ central: (central) => (central.chooser = 'cancel') })
-    await connect(shown)
+    await connect()
     expect(button('Retry')).toBeDefined()
     expect(lastFailure(shown.events)).toBe('User cancelled the requestDevice() chooser.')
   })
@@ -159,7 +159,7 @@ describe('a failed attempt', () => {
   ])('closes the link it opened when %s, and Retry opens one link again', async (_, fault) => {
     const shown = await showSetup()
     shown.movra.faults.arm({ request: 'cmdModelGet', fault })
-    await connect(shown)
+    await connect()
     expect(button('Retry')).toBeDefined()
     expect(shown.movra.linkUp).toBe(false)
     expect(text()).not.toContain('Movra Configuration')
@@ -177,7 +177,7 @@ describe('a failed attempt', () => {
       await connectLink(deviceId, ended)
       shown.movra.endLink()
     })
-    await connect(shown)
+    await connect()
     expect(button('Retry')).toBeDefined()
     expect(lastFailure(shown.events)).toBe('The Bluetooth connection to the Movra ended')
   })
@@ -186,12 +186,12 @@ describe('a failed attempt', () => {
 describe('the end of the link', () => {
   it('in the view "info" returns to step 1 with a notice, and "Disconnect from Movra" does the same', async () => {
     const shown = await showSetup({ devices: [{ key: 'k3Yp9QzA' }] })
-    await connect(shown)
+    await connect()
     shown.movra.endLink()
     await flushPromises()
     expect(shown.notices()).toEqual(['Disconnected from Movra'])
     expect(text()).toContain('Step 1')
-    await connect(shown)
+    await connect()
     await click('Disconnect from Movra')
     expect(shown.notices()).toEqual(['Disconnected from Movra', 'Disconnected from Movra'])
     expect(text()).toContain('Configure Movra')
@@ -207,7 +207,7 @@ describe('the end of the link', () => {
       await connectLink(deviceId, () => {})
     })
     shown.movras[0]!.faults.arm({ request: 'cmdModelGet', fault: { kind: 'garbage' } })
-    await connect(shown, IOS)
+    await connect(IOS)
     ;(document.querySelectorAll<HTMLElement>('.device-picker__device')[0]!).click()
     await elapse()
     expect(button('Retry')).toBeDefined()
@@ -225,7 +225,7 @@ describe('the end of the link', () => {
 
   it('after leaving the screen shows nothing', async () => {
     const shown = await showSetup()
-    await connect(shown)
+    await connect()
     shown.wrapper.unmount()
     await elapse()
     expect(shown.movra.linkUp).toBe(false)

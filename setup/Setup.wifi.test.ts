@@ -32,8 +32,8 @@ async function chooseNetwork(name: string): Promise<void> {
   await elapse()
 }
 
-async function connectAndScan(shown: ShownSetup): Promise<void> {
-  await connect(shown)
+async function connectAndScan(): Promise<void> {
+  await connect()
   await click('Add Wi-Fi Network to Movra')
   await elapse()
 }
@@ -47,8 +47,8 @@ async function saveHomeNetwork(): Promise<void> {
 }
 
 /** Connected, credentials saved, and on into the online test. */
-async function intoOnlineTest(shown: ShownSetup): Promise<void> {
-  await connectAndScan(shown)
+async function intoOnlineTest(): Promise<void> {
+  await connectAndScan()
   await saveHomeNetwork()
   await click('Continue')
 }
@@ -58,7 +58,7 @@ const screenState = (shown: ShownSetup) => (shown.wrapper.vm as unknown as { sta
 describe('the Wi-Fi scan', () => {
   it('lists the networks in the device order, then the hidden-network entry', async () => {
     const shown = await showSetup()
-    await connectAndScan(shown)
+    await connectAndScan()
     expect(cardTitle()).toBe('Wi-fi networks')
     expect(networkEntries()).toEqual([HOME, 'FRITZ!Box 7590 XY', 'Café Gäste', 'office-5G', 'Connect to hidden network'])
     expect(button('Scan again')).toBeDefined()
@@ -67,7 +67,7 @@ describe('the Wi-Fi scan', () => {
 
   it('says so when the device sees no network, and the card stays as it was', async () => {
     const shown = await showSetup({ devices: [{ networks: [] }] })
-    await connectAndScan(shown)
+    await connectAndScan()
     expect(shown.notices()).toEqual(['Failed to find WiFi networks'])
     expect(shown.events).toContainEqual(['Failed to find wifis', { reason: 'No Wifis found' }])
     expect(cardTitle()).toBe('Wi-fi configuration')
@@ -75,8 +75,8 @@ describe('the Wi-Fi scan', () => {
   })
 
   it('shows a name that holds markup as text', async () => {
-    const shown = await showSetup({ devices: [{ networks: [network('<img src=x onerror=alert(1)>')] }] })
-    await connectAndScan(shown)
+    await showSetup({ devices: [{ networks: [network('<img src=x onerror=alert(1)>')] }] })
+    await connectAndScan()
     expect(networkEntries()[0]).toBe('<img src=x onerror=alert(1)>')
     expect(document.querySelector('.wifi-card img')).toBeNull()
   })
@@ -85,7 +85,7 @@ describe('the Wi-Fi scan', () => {
 describe('the password dialog', () => {
   it('keeps a refused password for another try, with the field in error and no eye until a key is released', async () => {
     const shown = await showSetup()
-    await connectAndScan(shown)
+    await connectAndScan()
     await chooseNetwork(HOME)
     expect(dialog()?.textContent).toContain('Enter password')
     for (const attribute of ['autocapitalize', 'autocorrect']) expect(passwordInput()?.getAttribute(attribute)).toBe('off')
@@ -108,7 +108,7 @@ describe('the password dialog', () => {
 
   it('names a hidden network in the dialog and joins it', async () => {
     const shown = await showSetup()
-    await connectAndScan(shown)
+    await connectAndScan()
     await chooseNetwork('Connect to hidden network')
     expect(dialog()?.textContent).toContain('Enter SSID and password')
     const [ssid, password] = [...dialog()!.querySelectorAll<HTMLInputElement>('input')]
@@ -126,7 +126,7 @@ describe('the password dialog', () => {
     ['the status is no message', { request: 'cmdGetStatus', fault: { kind: 'garbage' } } as const, undefined],
   ])('closes the dialog and empties the password when %s', async (_, armed, reason) => {
     const shown = await showSetup()
-    await connectAndScan(shown)
+    await connectAndScan()
     await chooseNetwork(HOME)
     shown.movra.faults.arm(armed)
     await type(passwordInput(), HOME_PASSPHRASE)
@@ -140,7 +140,7 @@ describe('the password dialog', () => {
 
   it('empties the password on Cancel', async () => {
     const shown = await showSetup()
-    await connectAndScan(shown)
+    await connectAndScan()
     await chooseNetwork(HOME)
     await type(passwordInput(), 'half typed')
     const selected = screenState(shown).selectedWifi!
@@ -152,7 +152,7 @@ describe('the password dialog', () => {
 
   it('refuses credentials too long for one write before sending anything, and stays open', async () => {
     const shown = await showSetup()
-    await connectAndScan(shown)
+    await connectAndScan()
     await chooseNetwork(HOME)
     await type(passwordInput(), 'x'.repeat(600))
     await click('Connect')
@@ -163,7 +163,7 @@ describe('the password dialog', () => {
 
   it('hands the credentials over once when Enter and Connect come together', async () => {
     const shown = await showSetup()
-    await connectAndScan(shown)
+    await connectAndScan()
     await chooseNetwork(HOME)
     await type(passwordInput(), HOME_PASSPHRASE)
     // In one go, before the screen has drawn the dialog busy.
@@ -176,8 +176,8 @@ describe('the password dialog', () => {
 
 describe('after the credentials are saved', () => {
   it('"Finish" returns the card to its first state, naming the network just configured', async () => {
-    const shown = await showSetup({ devices: [{ storedSsid: 'office-5G' }] })
-    await connect(shown)
+    await showSetup({ devices: [{ storedSsid: 'office-5G' }] })
+    await connect()
     expect(text()).toContain('The Movra has stored credentials for: office-5G')
     await click('Replace Wi-Fi Network')
     await elapse()
@@ -191,7 +191,7 @@ describe('after the credentials are saved', () => {
 describe('the online test', () => {
   it('keeps its view while the device restarts, fails until the device is online, then passes on a second try', async () => {
     const shown = await showSetup({ devices: [{ key: 'online-key' }] })
-    await intoOnlineTest(shown)
+    await intoOnlineTest()
     expect(cardTitle()).toBe('Enabling online mode')
     expect(document.querySelector('video')?.getAttribute('src')).toBe('/enable-online.mp4')
     // The restart into Online Mode ends the Bluetooth link: no notice, the view stays.
@@ -216,7 +216,7 @@ describe('the online test', () => {
 
   it('reads "Searching..." and keeps both buttons disabled while it runs', async () => {
     const shown = await showSetup()
-    await intoOnlineTest(shown)
+    await intoOnlineTest()
     let answer: (result: ConnectResult) => void = () => {}
     shown.session.connect.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     await click('Test connection')
@@ -231,7 +231,7 @@ describe('the online test', () => {
 describe('the key card', () => {
   it('reveals the slider at the key length first, then generates a key of the length set, which the online test uses', async () => {
     const shown = await showSetup({ devices: [{ key: 'twelve-chars' }] })
-    await connect(shown)
+    await connect()
     await click('Generate new key')
     expect(document.querySelector('[aria-label="Key length"]')?.getAttribute('aria-valuenow')).toBe('12')
     expect(text()).toContain('12 characters')
@@ -257,7 +257,7 @@ describe('the key card', () => {
 
   it('keeps the old key and the slider when the generation fails', async () => {
     const shown = await showSetup({ devices: [{ key: 'old-key-1' }] })
-    await connect(shown)
+    await connect()
     shown.movra.faults.arm({ request: 'cmdConnectionKeyGen', fault: { kind: 'missingMember' } })
     await click('Generate new key')
     await click('Generate new key')
@@ -270,7 +270,7 @@ describe('the key card', () => {
 
   it('says when the key cannot be copied', async () => {
     const shown = await showSetup()
-    await connect(shown)
+    await connect()
     shown.clipboard.write.mockRejectedValueOnce(new Error('No clipboard available'))
     await click('Copy connection key')
     expect(shown.notices()).toEqual(['Failed to copy connection key'])

@@ -112,10 +112,9 @@ export async function elapse(ms = 0): Promise<void> {
 export const text = () => document.body.textContent ?? ''
 
 /** Step 2 and a press of Connect, through the chooser (browser) or a finished scan (phone). */
-export async function connect(shown: ShownSetup, platform = BROWSER): Promise<void> {
+export async function connect(platform = BROWSER): Promise<void> {
   await click('Next')
   await click('Connect')
   if (platform.native) await elapse(5000)
   await elapse()
-  void shown
 }
