@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { SimCentral } from '../sim/ble/central.ts'
-import { ANDROID, BROWSER, button, click, connect, elapse, IOS, isDisabled, showSetup, text, useScreenTests } from './screen/screen.fixture.ts'
+import { ANDROID, BROWSER, button, click, connect, elapse, IOS, isDisabled, showSetup, text, type ShownSetup, useScreenTests } from './screen/screen.fixture.ts'
 
 useScreenTests({ quiet: true })
 
@@ -11,6 +11,16 @@ const bluetoothOff = (central: SimCentral) => {
 }
 const picker = () => document.querySelector('.device-picker')
 const pickerDevices = () => [...document.querySelectorAll('.device-picker__device .q-item__label--caption')].map((el) => el.textContent?.trim())
+const callsTo = (shown: ShownSetup, name: string) => shown.central.calls.filter((call) => call === name)
+
+/** On the phone, with no Movra around: a first scan that found none, and a second one under way. */
+async function secondScanAfterNone(): Promise<ShownSetup> {
+  const shown = await showSetup({ platform: IOS, devices: [] })
+  await connect(IOS)
+  await click('Connect')
+  return shown
+}
+
 const lastFailure = (events: [string, Record<string, unknown> | undefined][]) =>
   events.findLast(([event]) => event === 'Movra failed to connect')?.[1]?.reason
 
@@ -50,9 +60,9 @@ describe('the scan of the phone app', () => {
     await elapse(1)
     expect(shown.notices()).toEqual(['Movra not found.'])
     expect(button('Connect')).toBeDefined()
-    expect(shown.central.calls.filter((call) => call === 'stopLEScan')).toHaveLength(1)
+    expect(callsTo(shown, 'stopLEScan')).toHaveLength(1)
     await shown.retryNotice()
-    expect(shown.central.calls.filter((call) => call === 'requestLEScan')).toHaveLength(2)
+    expect(callsTo(shown, 'requestLEScan')).toHaveLength(2)
   })
 
   it('connects to the one Movra it finds', async () => {
@@ -84,31 +94,23 @@ describe('the scan of the phone app', () => {
   })
 
   it('stops when the screen is left mid-scan, and shows neither a notice nor the picker; an old Retry then does nothing', async () => {
-    const shown = await showSetup({ platform: IOS, devices: [] })
-    await click('Next')
-    await click('Connect')
-    await elapse(5000)
-    await click('Connect')
+    const shown = await secondScanAfterNone()
     await elapse(2000)
     shown.wrapper.unmount()
     await elapse()
-    expect(shown.central.calls.filter((call) => call === 'stopLEScan')).toHaveLength(2)
+    expect(callsTo(shown, 'stopLEScan')).toHaveLength(2)
     await elapse(5000)
     expect(shown.notices()).toEqual(['Movra not found.'])
     expect(picker()).toBeNull()
     await shown.retryNotice()
-    expect(shown.central.calls.filter((call) => call === 'requestLEScan')).toHaveLength(2)
+    expect(callsTo(shown, 'requestLEScan')).toHaveLength(2)
   })
 
   it('runs one attempt at a time: a Retry during a scan starts no second one', async () => {
-    const shown = await showSetup({ platform: IOS, devices: [] })
-    await click('Next')
-    await click('Connect')
-    await elapse(5000)
-    await click('Connect')
+    const shown = await secondScanAfterNone()
     await shown.retryNotice()
     await elapse(5000)
-    expect(shown.central.calls.filter((call) => call === 'requestLEScan')).toHaveLength(2)
+    expect(callsTo(shown, 'requestLEScan')).toHaveLength(2)
   })
 })
 
