@@ -20,7 +20,6 @@ export interface SetupContext {
   readonly mounted: Readonly<Ref<boolean>>
   /** The link that `bleDevice` stands for; only its own end clears the device. */
   link: BleLink | undefined
-  notify: SetupEnvironment['notify']
   pickDevice(devices: readonly BleDevice[]): DevicePick
 }
 

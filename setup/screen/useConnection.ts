@@ -41,7 +41,7 @@ export function useConnection(ctx: SetupContext) {
     state.wifiList = undefined
     if (state.setupView !== 'info' || !ctx.mounted.value) return
     state.setupView = 'setup'
-    ctx.notify('Disconnected from Movra')
+    env.notify('Disconnected from Movra')
     state.testKey = undefined
   }
 
@@ -64,7 +64,7 @@ export function useConnection(ctx: SetupContext) {
       await central.stopLEScan().catch((error: unknown) => console.warn('Stopping the Bluetooth scan failed:', messageOf(error)))
     }
     if (found.length === 0) {
-      ctx.notify('Movra not found.', () => void connectDevice())
+      env.notify('Movra not found.', () => void connectDevice())
       state.connectState = 'default'
       return undefined
     }
@@ -113,7 +113,7 @@ export function useConnection(ctx: SetupContext) {
       env.track('Movra failed to connect', { reason: messageOf(failure) })
       state.connectState = 'error'
       console.error('Connecting to the Movra failed:', messageOf(failure))
-      if (failure instanceof BluetoothOffError) ctx.notify(failure.message, () => void connectDevice())
+      if (failure instanceof BluetoothOffError) env.notify(failure.message, () => void connectDevice())
     } finally {
       if (opened) await closeLink(opened)
     }
@@ -131,7 +131,7 @@ export function useConnection(ctx: SetupContext) {
     try {
       await central.disconnect(link.handle.deviceId)
     } catch {
-      if (ctx.mounted.value) ctx.notify('Failed to disconnect')
+      if (ctx.mounted.value) env.notify('Failed to disconnect')
     }
   }
 
@@ -139,7 +139,7 @@ export function useConnection(ctx: SetupContext) {
     try {
       await central.initialize({ androidNeverForLocation: true })
     } catch (failure) {
-      ctx.notify(messageOf(failure))
+      env.notify(messageOf(failure))
       return
     }
     if (!ctx.mounted.value) return
@@ -149,7 +149,7 @@ export function useConnection(ctx: SetupContext) {
       })
     } catch (failure) {
       // Reported, but the question below still sets the flag: the button must not stay disabled for good.
-      ctx.notify(messageOf(failure))
+      env.notify(messageOf(failure))
     }
     if (!ctx.mounted.value) {
       await stopFollowing()
@@ -158,7 +158,7 @@ export function useConnection(ctx: SetupContext) {
     try {
       state.bluetoothEnabled = await central.isEnabled()
     } catch (failure) {
-      ctx.notify(messageOf(failure))
+      env.notify(messageOf(failure))
     }
   }
 

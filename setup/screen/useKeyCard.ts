@@ -12,9 +12,9 @@ export function useKeyCard(ctx: SetupContext) {
     if (key === undefined) return
     try {
       await env.clipboard.write({ string: key })
-      ctx.notify('Copied!')
+      env.notify('Copied!')
     } catch {
-      ctx.notify('Failed to copy connection key')
+      env.notify('Failed to copy connection key')
     }
   }
 
@@ -39,7 +39,7 @@ export function useKeyCard(ctx: SetupContext) {
       state.showKeyLength = false
       env.track('New key generated', { length: key.length })
     } catch {
-      if (ctx.mounted.value) ctx.notify('Failed to generate new key')
+      if (ctx.mounted.value) env.notify('Failed to generate new key')
     } finally {
       state.generatingKey = false
     }

@@ -25,7 +25,7 @@ export function useOnlineTest(ctx: SetupContext) {
       env.track('Movranet failed to connect', { reason: messageOf(failure) })
       state.onlineTestState = 'error'
       state.showTrouble = true
-      if (ctx.mounted.value) ctx.notify('Couldn’t connect to Movra over Internet.')
+      if (ctx.mounted.value) env.notify('Couldn’t connect to Movra over Internet.')
     }
   }
 

@@ -22,7 +22,6 @@ function createContext(): SetupContext {
     movra: useMovra(),
     mounted: useMounted(),
     link: undefined,
-    notify: env.notify,
     pickDevice(devices: readonly BleDevice[]): DevicePick {
       let settle: (device: BleDevice | undefined) => void = () => {}
       const choice = new Promise<BleDevice | undefined>((resolve) => {

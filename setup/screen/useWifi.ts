@@ -22,7 +22,7 @@ export function useWifi(ctx: SetupContext) {
     } catch (failure) {
       if (!ctx.mounted.value) return
       env.track('Failed to find wifis', { reason: messageOf(failure) })
-      ctx.notify('Failed to find WiFi networks')
+      env.notify('Failed to find WiFi networks')
     } finally {
       state.scanningWifi = false
     }
@@ -68,7 +68,7 @@ export function useWifi(ctx: SetupContext) {
       if (outcome === 'auth-error') {
         env.track('WiFi failed to connect', { reason: 'Authentication error' })
         state.passwordError = true
-        ctx.notify('Authentication error')
+        env.notify('Authentication error')
         return
       }
       throw new Error('Failed to connect')
@@ -78,12 +78,12 @@ export function useWifi(ctx: SetupContext) {
       state.checkingWifi = false
       if (failure instanceof CredentialsTooLongError) {
         // Nothing was sent: the dialog stays open with what was typed.
-        ctx.notify(failure.message)
+        env.notify(failure.message)
         return
       }
       closeDialog(selected)
       state.selectedWifi = undefined
-      ctx.notify('Couldn’t connect to Wi-Fi network.')
+      env.notify('Couldn’t connect to Wi-Fi network.')
     }
   }
 
