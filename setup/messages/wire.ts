@@ -47,12 +47,6 @@ export class WireReader {
     return this.pos >= this.end
   }
 
-  /** The field number and wire type of the next field. */
-  tag(): [number, number] {
-    const tag = this.fieldTag()
-    return [tag >>> 3, tag & 7]
-  }
-
   /** The next tag as one number, the field number shifted left by three bits and the wire type. */
   fieldTag(): number {
     const start = this.pos
@@ -235,11 +229,6 @@ export class WireWriter {
 
   private get writer(): BinaryWriter {
     return (this.current ??= spareWriters.pop() ?? new BinaryWriter())
-  }
-
-  tag(fieldNo: number, wireType: WireType): this {
-    this.writer.tag(fieldNo, wireType)
-    return this
   }
 
   uint32(value: number): this {
