@@ -8,7 +8,7 @@ import { establishMovraBleSession } from '../ble/wifi.ts'
 import { messageOf, type SetupContext } from './context.ts'
 import { openLink, type BleLink } from './link.ts'
 
-export const SCAN_WINDOW_MS = 5000
+const SCAN_WINDOW_MS = 5000
 
 /** The user declined to switch Bluetooth on. */
 export class BluetoothOffError extends Error {
