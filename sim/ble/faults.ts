@@ -55,8 +55,4 @@ export class SimBleFaults {
     this.armed = this.armed.filter((entry) => entry.times > 0)
     return hits
   }
-
-  clear(): void {
-    this.armed = []
-  }
 }
