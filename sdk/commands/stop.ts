@@ -3,13 +3,10 @@ import type { CallOptions } from '../queue/facade.ts'
 import { firmwareAtLeast } from '../core/status.ts'
 import { NO_DEVICE, UPDATE_REQUIRED, refuse, switchMode, type Refusal } from './frame.ts'
 import type { SessionContext } from '../session/context.ts'
-import { cancelTrailing } from './throttle.ts'
 
 // A stop goes past the waiting requests and the throttle; the line goes on once it is answered.
 const URGENT: CallOptions = { urgent: true }
 const OUTLIVING_THE_PAGE: CallOptions = { urgent: true, keepalive: true }
-
-const HELD_BACK_STARTS = ['zampPlay', 'zsspPlay'] as const
 
 /** The state's key, else that of the connect under way: a stop pressed meanwhile reaches that device. */
 function keyToStop(ctx: SessionContext): string | undefined {
@@ -25,11 +22,11 @@ function refusalOf(ctx: SessionContext, key: string | undefined): Refusal | unde
 }
 
 /**
- * Ends every start called so far: held back, in the queue, or the video's first start waiting for
- * its reply, which would then schedule a second start.
+ * Ends every start called so far: held back or in the queue (the motion line aborts the signal
+ * that each took at its call, so it sends nothing), or the video's first start waiting for its
+ * reply, which would then schedule a second start.
  */
 function supersedeStarts(ctx: SessionContext, resend: () => Promise<unknown>): void {
-  for (const name of HELD_BACK_STARTS) cancelTrailing(ctx.throttle, name)
   ctx.video.starts.supersede()
   ctx.video.cancelSecondStart()
   ctx.motion.stop(resend)

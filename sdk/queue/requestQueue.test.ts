@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events'
 import { describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '../core/memoryStorage.fixture.ts'
 import { StateStore } from '../core/stateStore.ts'
@@ -70,6 +71,22 @@ describe('RequestQueue order', () => {
     expect(sent).toEqual(['in flight', 'other'])
     await expect(queue.enqueue(job('late', { signal: controller.signal }))).rejects.toBe(reason)
     expect(sent).toEqual(['in flight', 'other'])
+  })
+
+  it('leaves no listener on the signal of a job once it has gone out or been dropped', async () => {
+    const queue = new RequestQueue()
+    const { job, answer } = recorder()
+    const controller = new AbortController()
+    const listeners = () => getEventListeners(controller.signal, 'abort').length
+    void queue.enqueue(job('in flight'))
+    void queue.enqueue(job('sent', { signal: controller.signal }))
+    const dropped = queue.enqueue(job('dropped', { signal: controller.signal }))
+    expect(listeners()).toBe(2)
+    await answer('in flight')
+    expect(listeners()).toBe(1)
+    controller.abort(new Error('superseded'))
+    await expect(dropped).rejects.toThrow('superseded')
+    expect(listeners()).toBe(0)
   })
 })
 

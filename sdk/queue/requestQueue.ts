@@ -69,6 +69,9 @@ export class RequestQueue {
   /** The jobs waiting to go out, not the one in flight. */
   private readonly jobs: RequestJob[] = []
   private readonly urgent = new Set<Promise<void>>()
+  // The abort listener of each waiting job with a signal: a start's signal lives until the next
+  // stop, so a job that has gone out must not stay on it.
+  private readonly dropOnAbort = new Map<RequestJob, () => void>()
 
   enqueue(options: JobOptions): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -92,7 +95,11 @@ export class RequestQueue {
     let at = this.jobs.length
     while (at > 0 && (this.jobs[at - 1] as RequestJob).timestamp > job.timestamp) at -= 1
     this.jobs.splice(at, 0, job)
-    job.signal?.addEventListener('abort', () => this.drop(job), { once: true })
+    if (job.signal) {
+      const drop = () => this.drop(job)
+      this.dropOnAbort.set(job, drop)
+      job.signal.addEventListener('abort', drop, { once: true })
+    }
     if (!this.busy) void this.drain()
   }
 
@@ -101,7 +108,15 @@ export class RequestQueue {
     const index = this.jobs.indexOf(job)
     if (index < 0) return
     this.jobs.splice(index, 1)
+    this.dropOnAbort.delete(job)
     job.callback.reject(job.signal?.reason)
+  }
+
+  private stopWatching(job: RequestJob): void {
+    const drop = this.dropOnAbort.get(job)
+    if (!drop) return
+    this.dropOnAbort.delete(job)
+    job.signal?.removeEventListener('abort', drop)
   }
 
   private async drain(): Promise<void> {
@@ -111,6 +126,7 @@ export class RequestQueue {
       while (this.urgent.size > 0) await Promise.all(this.urgent)
       const job = this.jobs.shift()
       if (!job) break
+      this.stopWatching(job)
       await runRequestJob(job)
     }
     this.busy = false

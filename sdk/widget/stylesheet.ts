@@ -16,8 +16,8 @@ const FONT_FACES = FONTS.map(
 ).join('\n')
 
 /** Puts the widget's stylesheet at the end of the document head, once per page. */
-export function installStylesheet(doc: Document | undefined = globalThis.document): void {
-  if (!doc || doc.getElementById(STYLE_ID)) return
+export function installStylesheet(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return
   const style = doc.createElement('style')
   style.id = STYLE_ID
   style.textContent = `${FONT_FACES}\n${widgetRules}`
