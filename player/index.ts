@@ -3,7 +3,7 @@
 import { defineVrPlayer } from './element.ts'
 import { readSettings } from './settings.ts'
 
-export const PLAYER_TAG = 'kinetra-vr-player'
+const PLAYER_TAG = 'kinetra-vr-player'
 
 const settings = readSettings(window.vrPlayerSettings)
 const define = () => {

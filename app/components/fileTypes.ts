@@ -1,7 +1,7 @@
 // The file types that the file chooser offers for scripts.
 
 /** A script in the device's CSV form. */
-export const CSV_ACCEPT_TYPES: readonly string[] = [
+const CSV_ACCEPT_TYPES: readonly string[] = [
   'csv',
   '.txt',
   '.csv',

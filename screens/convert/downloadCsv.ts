@@ -15,7 +15,7 @@ export function csvFileName(name: string): string {
 }
 
 /** Hands a generated file to the user as a download. */
-export function saveFile(file: Blob, name: string): void {
+function saveFile(file: Blob, name: string): void {
   const url = URL.createObjectURL(file)
   const link = document.createElement('a')
   link.href = url

@@ -5,7 +5,7 @@ import { isValidFunscript } from '../../app/utils.ts'
 const extension = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '')
 
 /** An MP4 video, any sound file, or a file named *.mov (exactly so). */
-export function isPlayableMedia(file: File): boolean {
+function isPlayableMedia(file: File): boolean {
   return file.type === 'video/mp4' || file.type.startsWith('audio/') || extension(file.name) === 'mov'
 }
 

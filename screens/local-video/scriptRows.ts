@@ -6,7 +6,7 @@ export type ScriptRow = [number, number]
 // A short script whose earliest time is the endless-script marker (a setting) taken modulo its
 // count of rows plays for an hour.
 const MARKED_SCRIPT_MAX_ROWS = 100
-export const ENDLESS_DURATION_MS = 3_600_000
+const ENDLESS_DURATION_MS = 3_600_000
 
 // A row whose time is not a number sorts first, so that it never counts as the latest.
 const sortKey = ([time]: ScriptRow) => (Number.isNaN(time) ? -Infinity : time)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick, ref } from 'vue'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { defineComponent, ref } from 'vue'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { useScriptPlayer, type FrameClock } from './useScriptPlayer.ts'
 
 enableAutoUnmount(afterEach)
@@ -57,10 +57,6 @@ function fakeSession() {
   }
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await nextTick()
-}
-
 function mountPlayer({ duration = 10_000 } = {}) {
   const device = fakeSession()
   const frames = fakeFrames()
@@ -89,10 +85,10 @@ describe('the script player', () => {
     const { device, frames, player, state } = mountPlayer()
     device.hold('play')
     void player.play()
-    await settle()
+    await flushPromises()
     expect(state.phase).toBe('loading')
     device.answer()
-    await settle()
+    await flushPromises()
     expect(device.calls).toEqual(['setScript https://scripts.test/a.csv', 'play 0'])
     expect(state.phase).toBe('playing')
     frames.at(1000)
@@ -132,7 +128,7 @@ describe('the script player', () => {
     await player.play()
     frames.at(0)
     frames.at(1000)
-    await settle()
+    await flushPromises()
     expect(state).toEqual({ phase: 'paused', position: 0 })
     expect(device.calls.at(-1)).toBe('stop')
     expect(frames.pending()).toBe(0)
@@ -144,7 +140,7 @@ describe('the script player', () => {
     device.hold('play')
     void player.seek(5000)
     const pausing = player.pause()
-    await settle()
+    await flushPromises()
     device.answer()
     await pausing
     frames.at(0)
@@ -157,16 +153,16 @@ describe('the script player', () => {
     const { device, frames, player, state } = mountPlayer()
     device.hold('play')
     void player.play()
-    await settle()
+    await flushPromises()
     device.answer()
-    await settle()
+    await flushPromises()
     // two seeks whose starts are answered after each other
     void player.seek(2000)
     void player.seek(4000)
-    await settle()
+    await flushPromises()
     device.answer()
     device.answer()
-    await settle()
+    await flushPromises()
     expect(frames.pending()).toBe(1)
     frames.at(0)
     frames.at(50)
@@ -206,7 +202,7 @@ describe('the script player', () => {
     frames.at(0)
     frames.at(300)
     url.value = 'https://scripts.test/b.csv'
-    await settle()
+    await flushPromises()
     expect(state).toEqual({ phase: 'paused', position: 0 })
     await player.play()
     expect(device.calls).toEqual(['setScript https://scripts.test/a.csv', 'play 0', 'stop', 'setScript https://scripts.test/b.csv', 'play 0'])
@@ -219,7 +215,7 @@ describe('removing the script player', () => {
     await player.play()
     frames.at(0)
     wrapper.unmount()
-    await settle()
+    await flushPromises()
     expect(frames.pending()).toBe(0)
     expect(device.calls.at(-1)).toBe('stop')
   })
@@ -228,10 +224,10 @@ describe('removing the script player', () => {
     const { device, frames, player, state, wrapper } = mountPlayer()
     device.hold('play')
     void player.play()
-    await settle()
+    await flushPromises()
     wrapper.unmount()
     device.answer()
-    await settle()
+    await flushPromises()
     expect(frames.pending()).toBe(0)
     expect(state.phase).toBe('loading')
     expect(device.calls).toEqual(['setScript https://scripts.test/a.csv', 'play 0', 'stop', 'stop'])

@@ -50,6 +50,20 @@ export function useScriptPlayer(options: ScriptPlayerOptions) {
     if (shown) state.phase = phase
   }
 
+  /** Awaits a command within the run; a failure while the run is still the latest shows as the error. */
+  async function stepOrFail(run: Run, command: Promise<unknown>, what: string): Promise<boolean> {
+    try {
+      await run.step(command)
+      return true
+    } catch (error) {
+      if (run.current) {
+        report(what)(error)
+        setPhase('error')
+      }
+      return false
+    }
+  }
+
   function cancelFrame(): void {
     if (frame !== undefined) frames.cancel(frame)
     frame = undefined
@@ -85,15 +99,7 @@ export function useScriptPlayer(options: ScriptPlayerOptions) {
     startsInFlight.add(start)
     const answered = () => startsInFlight.delete(start)
     start.then(answered, answered)
-    try {
-      await run.step(start)
-    } catch (error) {
-      if (run.current) {
-        report('the start')(error)
-        setPhase('error')
-      }
-      return
-    }
+    if (!(await stepOrFail(run, start, 'the start'))) return
     if (!shown) return
     startClock()
     setPhase('playing')
@@ -105,15 +111,7 @@ export function useScriptPlayer(options: ScriptPlayerOptions) {
     return starts.run(async (run) => {
       const url = options.url()
       if (url !== scriptSetFor) {
-        try {
-          await run.step(session.setScript(url))
-        } catch (error) {
-          if (run.current) {
-            report('setting the script')(error)
-            setPhase('error')
-          }
-          return
-        }
+        if (!(await stepOrFail(run, session.setScript(url), 'setting the script'))) return
         scriptSetFor = url
       }
       if (shown) await startFrom(run, state.position, true)

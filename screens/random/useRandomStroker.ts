@@ -3,7 +3,7 @@
 import { onBeforeUnmount, onMounted, reactive, watch } from 'vue'
 import { LatestRun, type Run } from '../../sdk/index.ts'
 import { failureText } from '../../app/failureText.ts'
-import type { Zone } from '../common/zone.ts'
+import { clampPercent, type Zone } from '../common/zone.ts'
 import { unawaited } from '../common/unawaited.ts'
 import { useStopOnLeave, type StoppableSession } from '../common/useStopOnLeave.ts'
 import { drawInRange, drawPause, drawZone, type PausePreset } from './draws.ts'
@@ -44,8 +44,6 @@ export interface RandomStrokerState {
   speedOverride: number | null
   zoneOverride: Zone | null
 }
-
-const clampPercent = (value: number) => Math.min(100, Math.max(0, value))
 
 export function useRandomStroker(options: RandomStrokerOptions) {
   const { session, random = Math.random } = options

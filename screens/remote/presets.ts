@@ -1,7 +1,7 @@
 // Remote presets: the stored list of named speed and stroke-zone settings.
 
 import { isRecord, readStoredJson } from '../../sdk/index.ts'
-import { currentZone, type Zone } from '../common/zone.ts'
+import { clampPercent, currentZone, type Zone } from '../common/zone.ts'
 
 export interface RemotePreset {
   id: string
@@ -49,8 +49,6 @@ export function newPreset(random: () => number = Math.random): RemotePreset {
     backgroundColor: '#ffffff',
   }
 }
-
-const clampPercent = (value: number) => Math.min(100, Math.max(0, value))
 
 // JSON turns NaN into null, so a stored stroke end that is not a number reads back as missing.
 function strokeEnd(value: unknown): number {

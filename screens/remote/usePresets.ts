@@ -1,6 +1,7 @@
 // The remote's stored presets and the one under edit.
 
 import { onMounted, ref } from 'vue'
+import { failureText } from '../../app/failureText.ts'
 import { loadPresets, newPreset, storePresets, withPresetDeleted, withPresetSaved, type RemotePreset } from './presets.ts'
 
 export type Notify = (message: string, type?: 'negative') => void
@@ -27,7 +28,7 @@ export function usePresets({ notify, storage = localStorage }: PresetsOptions) {
     try {
       storePresets(storage, list)
     } catch (error) {
-      notify(`Presets could not be stored: ${error instanceof Error ? error.message : String(error)}`, 'negative')
+      notify(`Presets could not be stored: ${failureText(error)}`, 'negative')
       return
     }
     written = true

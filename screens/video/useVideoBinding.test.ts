@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick, ref } from 'vue'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { defineComponent, ref } from 'vue'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { useVideoBinding } from './useVideoBinding.ts'
 
 enableAutoUnmount(afterEach)
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await nextTick()
-}
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -64,11 +60,11 @@ describe('the video binding', () => {
     const binding = mountBinding()
     expect(binding.calls).toEqual([['setScript', 'https://files.test/a.csv']])
     binding.scripts[0]!.resolve({ result: 0 })
-    await settle()
+    await flushPromises()
     // the player's type is not defined yet: nothing is bound meanwhile
     expect(binding.bound()).toBe(false)
     binding.videos[0]!.resolve(video)
-    await settle()
+    await flushPromises()
     expect(binding.calls).toEqual([['setScript', 'https://files.test/a.csv'], ['setVideoPlayer', video]])
     expect(binding.bound()).toBe(true)
   })
@@ -78,7 +74,7 @@ describe('the video binding', () => {
     { name: 'with firmware below 3', options: { firmwareV3: false } },
   ])('does nothing $name', async ({ options }) => {
     const binding = mountBinding(options)
-    await settle()
+    await flushPromises()
     expect(binding.calls).toEqual([])
     expect(binding.bound()).toBe(false)
   })
@@ -86,17 +82,17 @@ describe('the video binding', () => {
   it('binds once a later connect comes, and again for a new script', async () => {
     const binding = mountBinding({ connected: false })
     binding.state.connected.value = true
-    await settle()
+    await flushPromises()
     binding.scripts[0]!.resolve({})
-    await settle()
+    await flushPromises()
     binding.videos[0]!.resolve(video)
-    await settle()
+    await flushPromises()
     binding.state.url.value = 'https://files.test/b.csv'
-    await settle()
+    await flushPromises()
     binding.scripts[1]!.resolve({})
-    await settle()
+    await flushPromises()
     binding.videos[1]!.resolve(video)
-    await settle()
+    await flushPromises()
     expect(binding.calls).toEqual([
       ['setScript', 'https://files.test/a.csv'],
       ['setVideoPlayer', video],
@@ -112,12 +108,12 @@ describe('the video binding', () => {
     const binding = mountBinding()
     if (leaveAt === 'video') {
       binding.scripts[0]!.resolve({})
-      await settle()
+      await flushPromises()
     }
     binding.wrapper.unmount()
     binding.scripts[0]!.resolve({})
     binding.videos[0]?.resolve(video)
-    await settle()
+    await flushPromises()
     expect(binding.calls).toEqual([['setScript', 'https://files.test/a.csv']])
   })
 
@@ -125,7 +121,7 @@ describe('the video binding', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const binding = mountBinding()
     binding.scripts[0]!.reject(new Error('Update required'))
-    await settle()
+    await flushPromises()
     expect(binding.bound()).toBe(false)
     expect(binding.calls).toEqual([['setScript', 'https://files.test/a.csv']])
     expect(warn).toHaveBeenCalledWith('The video could not be bound to the device:', 'Update required')
