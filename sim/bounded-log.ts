@@ -22,12 +22,8 @@ export class BoundedLog<T> {
     }
   }
 
-  list(): T[] {
-    return [...this.entries]
-  }
-
   page(): LogPage<T> {
-    return { entries: this.list(), dropped: this.dropped }
+    return { entries: [...this.entries], dropped: this.dropped }
   }
 
   clear(): void {

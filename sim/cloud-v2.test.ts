@@ -99,14 +99,17 @@ describe('replies', () => {
     expect(json).toMatchObject(expected as object)
   })
 
+  const noFirmware = { error: { code: GenericErrorCode.INVALID_REQUEST, message: 'No firmware for this model and branch' } }
   it.each([
     ['/ota/latest?model=Z01&branch=master', { fwVersion: '3.2.1+abc' }],
     ['/ota/latest?model=Z01&branch=master-staging', { fwVersion: '3.3.0_rc1' }],
     ['/ota/latest?model=Z99&branch=master', { error: { code: GenericErrorCode.INVALID_REQUEST } }],
     // names that every object has are no models or branches
-    ['/ota/latest?model=constructor&branch=name', { error: { code: GenericErrorCode.INVALID_REQUEST } }],
-    ['/ota/latest?model=Z01&branch=constructor', { error: { code: GenericErrorCode.INVALID_REQUEST } }],
-    ['/ota/latest?model=__proto__&branch=toString', { error: { code: GenericErrorCode.INVALID_REQUEST } }],
+    ['/ota/latest?model=constructor&branch=name', noFirmware],
+    ['/ota/latest?model=constructor&branch=master', noFirmware],
+    ['/ota/latest?model=Z01&branch=constructor', noFirmware],
+    ['/ota/latest?model=Z01&branch=toString', noFirmware],
+    ['/ota/latest?model=__proto__&branch=toString', noFirmware],
   ])('%s needs no key', async (path, expected) => {
     expect((await v2('GET', path, { key: null })).json).toMatchObject(expected)
   })

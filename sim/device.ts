@@ -116,7 +116,6 @@ export class SimDevice {
 
   snapshot(serverNow: number): SimDeviceState {
     this.settleScript(serverNow)
-    const last = this.points.at(-1)
     return {
       key: this.key,
       online: this.online,
@@ -128,7 +127,7 @@ export class SimDevice {
         ...this.zssp,
         play: this.zssp.play && { ...this.zssp.play },
         pointCount: this.points.length,
-        durationMs: last?.at ?? 0,
+        durationMs: this.durationMs,
         position: this.scriptPosition(serverNow),
       },
       zstp: { ...this.zstp },
@@ -230,8 +229,8 @@ export class SimDevice {
   /** What the device plays at server time T, without moving its state on (T may lie in the past). */
   impliedAt(serverTime: number): ImpliedPosition {
     const scriptTime = this.scriptPosition(serverTime)
-    const end = this.points.at(-1)?.at ?? 0
-    if (scriptTime === null || (!this.zssp.loop && scriptTime > end)) return { serverTime, scriptTime: null, position: null }
+    if (scriptTime === null || this.playedOut(scriptTime)) return { serverTime, scriptTime: null, position: null }
+    const end = this.durationMs
     const looped = this.zssp.loop && end > 0 ? scriptTime % end : scriptTime
     return { serverTime, scriptTime, position: positionAt(this.points, looped) }
   }
@@ -262,10 +261,19 @@ export class SimDevice {
     this.zssp.state = this.zssp.url === null ? ZsspState.NEED_SETUP : ZsspState.STOPPED
   }
 
+  /** Script time of the last point. */
+  private get durationMs(): number {
+    return this.points.at(-1)?.at ?? 0
+  }
+
+  /** Whether a script without loop is past its last point at this script time. */
+  private playedOut(scriptTime: number): boolean {
+    return !this.zssp.loop && scriptTime > this.durationMs
+  }
+
   /** A script without loop stops by itself once its last point has passed. */
   private settleScript(serverNow: number): void {
-    const position = this.scriptPosition(serverNow)
-    const end = this.points.at(-1)?.at ?? 0
-    if (position !== null && !this.zssp.loop && position > end) this.stopScript()
+    const scriptTime = this.scriptPosition(serverNow)
+    if (scriptTime !== null && this.playedOut(scriptTime)) this.stopScript()
   }
 }

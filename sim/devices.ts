@@ -1,6 +1,6 @@
 // The simulated devices behind the cloud, by connection key.
 import { DeviceModel, FirmwareBranch } from './contract.ts'
-import { SimDevice, type SimDevicePatch } from './device.ts'
+import { SimDevice } from './device.ts'
 
 export const DEMO_KEY = 'kinetra-demo'
 
@@ -13,11 +13,10 @@ export class DeviceRegistry {
     this.reset()
   }
 
-  /** An online device with current firmware, changed by the patch. */
-  add(key: string, patch: SimDevicePatch = {}): SimDevice {
+  /** An online device with current firmware. */
+  add(key: string): SimDevice {
     if (this.devices.has(key)) throw new Error(`A simulated device with the key "${key}" exists already`)
     const device = new SimDevice(key, NEW_DEVICE_INFO)
-    device.applyPatch(patch)
     this.devices.set(key, device)
     return device
   }

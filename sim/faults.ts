@@ -14,7 +14,6 @@ export interface FaultMatch {
   service?: SimService
 }
 
-
 interface FaultedRequest {
   service: SimService
   method: string

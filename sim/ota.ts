@@ -1,15 +1,16 @@
 // The firmware that the cloud offers, by device model and then firmware branch.
+import { DeviceModel, FirmwareBranch } from './contract.ts'
 
 export type FirmwareTable = Record<string, Record<string, string>>
 
 // Both forms of version text the cloud gives: a "+" build suffix and a "_" release tag.
 const DEFAULT_TABLE: FirmwareTable = {
-  Z01: { master: '3.2.1+abc', 'master-staging': '3.3.0_rc1' },
+  [DeviceModel.Z01]: { [FirmwareBranch.MASTER]: '3.2.1+abc', [FirmwareBranch.STAGING]: '3.3.0_rc1' },
 }
 
 /** What `npm start` offers: a newer firmware for the demo device, so that it can be updated. */
 export const DEMO_TABLE: FirmwareTable = {
-  Z01: { master: '3.3.0+build7', 'master-staging': '3.3.0_rc1' },
+  [DeviceModel.Z01]: { [FirmwareBranch.MASTER]: '3.3.0+build7', [FirmwareBranch.STAGING]: '3.3.0_rc1' },
 }
 
 export class OtaTable {

@@ -148,13 +148,6 @@ describe('firmware on offer', () => {
     expect(await latest('Z01', 'master')).toEqual({ fwVersion: '3.2.1+abc' })
   })
 
-  it.each([
-    ['a model', 'constructor', 'master'],
-    ['a branch', 'Z01', 'toString'],
-  ])('offers nothing for %s named like an object member', async (_name, model, branch) => {
-    expect(await latest(model, branch)).toMatchObject({ error: { message: 'No firmware for this model and branch' } })
-  })
-
   it('refuses a table whose versions are not texts', async () => {
     await expect(sim.control.setLatestFirmware({ Z01: { master: 3 } } as never)).rejects.toThrow(/400/)
   })

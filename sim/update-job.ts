@@ -59,7 +59,7 @@ export class FirmwareUpdates {
   }
 
   /** The update request of the cloud API v2: only a device in maintenance mode takes it. */
-  perform(device: SimDevice, fwVersion: string): number {
+  perform(device: SimDevice, fwVersion: string): GenericResult {
     if (device.mode !== DeviceMode.MAINTENANCE || fwVersion === '') return GenericResult.ERROR
     this.start(device, fwVersion)
     return GenericResult.SUCCESS
