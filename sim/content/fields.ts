@@ -59,6 +59,6 @@ export function image(origin: string, name: string, alt: string | null = null) {
   }
 }
 
-export function pictureUrl(origin: string, name: string): string {
+function pictureUrl(origin: string, name: string): string {
   return `${origin}/pictures/${name}.svg`
 }
