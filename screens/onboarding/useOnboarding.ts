@@ -2,9 +2,11 @@ import { ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { useQuasar } from 'quasar'
 import { useMainStore } from '../../app/store.ts'
+import { FIRST_MODE_STEP, MODES } from './steps.ts'
 
 export type Stage = 'welcome' | 'text' | 'finish'
-export const LAST_STEP = 7
+// The tour ends on the step of its last mode.
+const LAST_STEP = FIRST_MODE_STEP + MODES.length - 1
 
 /** The tour's stage and step; reaching its end or skipping it marks the tour as done. */
 export function useOnboarding() {

@@ -4,7 +4,7 @@ import type { ReleaseNoteDocument } from '../content/documents.ts'
 import { useContentStatus } from '../content/useContentStatus.ts'
 
 /** Release notes asked for per page. */
-export const UPDATES_PAGE_SIZE = 5
+const UPDATES_PAGE_SIZE = 5
 
 /** The release notes, newest first, a page at a time; pages are appended, never replaced. */
 export function useReleaseNotes() {

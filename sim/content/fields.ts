@@ -28,16 +28,15 @@ function spanOf(text: string, mark: Mark): Span {
   return { start, end, type: 'hyperlink', data: { link_type: 'Web', url: mark.url, target: '_blank' } }
 }
 
-export function block(type: TextBlock['type'], text: string, ...marks: Mark[]): TextBlock {
+function block(type: TextBlock['type'], text: string, ...marks: Mark[]): TextBlock {
   return { type, text, spans: marks.map((mark) => spanOf(text, mark)) }
 }
 
 export const paragraph = (text: string, ...marks: Mark[]) => block('paragraph', text, ...marks)
-export const heading = (text: string) => block('heading1', text)
 export const listItem = (text: string, ...marks: Mark[]) => block('list-item', text, ...marks)
 
 /** A rich-text field of one heading, for titles. */
-export const title = (text: string) => [heading(text)]
+export const title = (text: string) => [block('heading1', text)]
 
 export function webLink(url: string) {
   return { link_type: 'Web', url, target: '_blank' }
@@ -59,6 +58,6 @@ export function image(origin: string, name: string, alt: string | null = null) {
   }
 }
 
-export function pictureUrl(origin: string, name: string): string {
+function pictureUrl(origin: string, name: string): string {
   return `${origin}/pictures/${name}.svg`
 }

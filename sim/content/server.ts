@@ -19,8 +19,8 @@ import {
 import { ContentRepository, type ContentEndpoint, type ContentLogEntry } from './repository.ts'
 import { registerContentControl } from './control.ts'
 
-export const CONTENT_API_BASE = '/api/v2'
-export const CONTENT_CONTROL_BASE = '/__control'
+const CONTENT_API_BASE = '/api/v2'
+const CONTENT_CONTROL_BASE = '/__control'
 
 type QueryValues = Record<string, string | string[]>
 

@@ -1,0 +1,24 @@
+import { shallowRef } from 'vue'
+import type { PrismicDocument } from '@prismicio/client'
+import { useContent, type ContentClient } from '../../app/content.ts'
+import { useContentStatus } from './useContentStatus.ts'
+
+type AllByTypeParams = Omit<NonNullable<Parameters<ContentClient['getAllByType']>[1]>, 'signal'>
+
+/** Every document of a type, asked for page after page; a failed load keeps what was loaded. */
+export function useAllDocuments<D extends PrismicDocument>(type: D['type'], params: AllByTypeParams) {
+  const loadClient = useContent()
+  const { status, load } = useContentStatus()
+  const documents = shallowRef<readonly D[]>()
+
+  function reload(): Promise<void> {
+    return load(
+      async (signal) => (await loadClient()).getAllByType<D>(type, { ...params, signal }),
+      (loaded) => {
+        documents.value = loaded
+      },
+    )
+  }
+
+  return { status, documents, reload }
+}
