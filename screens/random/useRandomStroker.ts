@@ -3,6 +3,7 @@
 import { onBeforeUnmount, onMounted, reactive, watch } from 'vue'
 import { LatestRun, type Run } from '../../sdk/index.ts'
 import { failureText } from '../../app/failureText.ts'
+import { pause } from '../../app/pause.ts'
 import { clampPercent, type Zone } from '../common/zone.ts'
 import { unawaited } from '../common/unawaited.ts'
 import { useStopOnLeave, type StoppableSession } from '../common/useStopOnLeave.ts'
@@ -71,14 +72,7 @@ export function useRandomStroker(options: RandomStrokerOptions) {
   let retry: ReturnType<typeof setTimeout> | undefined
   let failing = false
 
-  function sleep(run: Run, seconds: number): Promise<void> {
-    return run.step(
-      new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, seconds * 1000)
-        run.signal.addEventListener('abort', () => clearTimeout(timer), { once: true })
-      }),
-    )
-  }
+  const sleep = (run: Run, seconds: number) => run.step(pause(seconds * 1000, run.signal))
 
   const setSpeed = (run: Run, speed: number) => {
     asked.speed = speed

@@ -14,7 +14,7 @@ import {
 } from '../../sdk/index.ts'
 import type { track } from '../../app/analytics.ts'
 import { firmwareCard, runsLatest, versionShown, type UpdateProgress } from './firmware.ts'
-import { pause } from './pause.ts'
+import { pause } from '../../app/pause.ts'
 import { useLatestFirmware, type LatestFirmwareSession } from './useLatestFirmware.ts'
 import { unawaited } from '../common/unawaited.ts'
 

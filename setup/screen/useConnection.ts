@@ -1,6 +1,7 @@
 // Finding, connecting and reading the device; the end of its link; showing and leaving the screen.
 import { onMounted, onUnmounted, watch } from 'vue'
 import { LatestRun, type Run } from '../../sdk/index.ts'
+import { pause } from '../../app/pause.ts'
 import type { BleDevice } from '../ble/central.ts'
 import { BLE_OPTIONS } from '../ble/constants.ts'
 import { getMovraInfo } from '../ble/movra.ts'
@@ -16,14 +17,6 @@ export class BluetoothOffError extends Error {
   constructor() {
     super('Bluetooth is off. Turn it on and try again.')
   }
-}
-
-/** Waits, and lets go of its timer when the run is superseded. */
-function scanWindow(signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, SCAN_WINDOW_MS)
-    signal.addEventListener('abort', () => clearTimeout(timer), { once: true })
-  })
 }
 
 export function useConnection(ctx: SetupContext) {
@@ -59,7 +52,7 @@ export function useConnection(ctx: SetupContext) {
     // Not left half-way: once started, the scan is stopped whatever happens next.
     await central.requestLEScan(BLE_OPTIONS, (device) => found.push(device))
     try {
-      await run.step(scanWindow(run.signal))
+      await run.step(pause(SCAN_WINDOW_MS, run.signal))
     } finally {
       await central.stopLEScan().catch((error: unknown) => console.warn('Stopping the Bluetooth scan failed:', messageOf(error)))
     }
