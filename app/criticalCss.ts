@@ -2,6 +2,7 @@
 // inline to paint before the whole stylesheet has come.
 import postcss from 'postcss'
 import { Window, type Document } from 'happy-dom'
+import { keepSelectors } from './keepSelectors.ts'
 
 // Pseudo-elements and states, taken off a selector before matching: a rule for an element's
 // hover, focus or ::before counts as soon as the element is there.
@@ -25,9 +26,7 @@ export async function criticalCss(css: string, markup: string): Promise<string> 
     const root = postcss.parse(css)
     root.walkRules((rule) => {
       if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as postcss.AtRule).name)) return
-      const kept = rule.selectors.filter((selector) => stylesMarkup(window.document, selector))
-      if (kept.length === 0) rule.remove()
-      else if (kept.length < rule.selectors.length) rule.selectors = kept
+      keepSelectors(rule, (selector) => stylesMarkup(window.document, selector))
     })
     // Media and support blocks that no longer hold a rule go as well.
     root.walkAtRules((atRule) => {

@@ -2,6 +2,7 @@
 // nor of the palette colours that no source names.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { keepSelectors, type StyleRule } from './keepSelectors.ts'
 
 /**
  * Components that neither a screen nor a component the screens use renders. A screen that starts
@@ -103,10 +104,6 @@ export function appSources(root: string, folders: readonly string[]): string[] {
 }
 
 // What this plugin touches of the style sheet processor's tree.
-interface StyleRule {
-  selectors: string[]
-  remove(): void
-}
 interface StyleRoot {
   source?: { input: { file?: string } }
   walkRules(visit: (rule: StyleRule) => void): void
@@ -120,9 +117,7 @@ export function unusedQuasarCss(sources: readonly string[]) {
     Once(root: StyleRoot) {
       if (!/[\\/]quasar[\\/]dist[\\/]quasar(\.prod)?\.css$/.test(root.source?.input.file ?? '')) return
       root.walkRules((rule) => {
-        const kept = rule.selectors.filter((selector) => isSelectorUsed(selector, namedColours))
-        if (kept.length === 0) rule.remove()
-        else if (kept.length < rule.selectors.length) rule.selectors = kept
+        keepSelectors(rule, (selector) => isSelectorUsed(selector, namedColours))
       })
     },
   }

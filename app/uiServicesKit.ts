@@ -3,7 +3,7 @@ import type { App } from 'vue'
 import { Dialog, Notify, type QVueGlobals } from 'quasar'
 
 /** How the UI kit puts one of its services into an app's `$q`; its published types leave it out. */
-export interface UiKitService {
+interface UiKitService {
   install(options: { $q: QVueGlobals; parentApp: App }): void
 }
 

@@ -1,12 +1,23 @@
 // What the browser test files share: the stand-ins' control, the built app's pages and a look into the running app.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { SimControl } from '../sim/index.ts'
 
 export const appUrl = inject('appUrl')
 export const control = new SimControl(inject('controlUrl'))
+
+let devices = 0
+/** A key of its own for each simulated device, so that the stand-ins never mix two tests' devices, not even late requests. */
+export const uniqueDeviceKey = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${++devices}`
+
+/** A simulated device of its own in the cloud stand-in, as the patch sets it up; resolves to its key. */
+export async function addFreshDevice(prefix: string, patch?: Parameters<SimControl['addDevice']>[1]): Promise<string> {
+  const key = uniqueDeviceKey(prefix)
+  await control.addDevice(key, patch)
+  return key
+}
 
 export const DESKTOP = { width: 1280, height: 800 }
 export const PHONE = { width: 390, height: 844 }
@@ -76,6 +87,11 @@ export function movraState(page: Page): Promise<Record<string, unknown>> {
     const pinia = app?.config.globalProperties.$pinia as { state: { value: { main: { movra: Record<string, unknown> } } } }
     return JSON.parse(JSON.stringify(pinia.state.value.main.movra)) as Record<string, unknown>
   })
+}
+
+/** Resolves once the app's store says the device is connected. */
+export function untilConnected(page: Page): Promise<void> {
+  return expect.poll(async () => (await movraState(page)).connected, { timeout: 20000 }).toBe(true)
 }
 
 /** Navigates inside the app as its own links do. */

@@ -1,7 +1,6 @@
 // The content screens against the content service stand-in: what they ask for, what they show,
 // and that hostile content stays text.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { version } from '../package.json'
 import { ContentControl, type StoredDocument } from '../sim/index.ts'
@@ -55,7 +54,7 @@ async function prepare(context: BrowserContext, native: OpenOptions['native'], d
 async function open(path: string, { viewport, ready = '.content', native }: OpenOptions = {}): Promise<OpenPage & { dialogs: string[] }> {
   const dialogs: string[] = []
   const opened = await openApp(newContext, path, {
-    viewport: viewport ?? { width: 1280, height: 800 },
+    viewport,
     ready,
     beforeOpen: (context) => prepare(context, native, dialogs),
   })

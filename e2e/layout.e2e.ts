@@ -1,24 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { control, movraState, openApp, shotPath } from './app-page.ts'
+import { addFreshDevice, control, openApp, shotPath, untilConnected } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const WIDTHS = [360, 1280] as const
 const newContext = browserForFile()
 afterEach(() => control.setDelay({}))
 
-let devices = 0
-/** A simulated device of its own: the requests of a test never reach another test's device, not even late. */
-async function freshDevice(): Promise<string> {
-  const key = `layout-${Date.now().toString(36)}-${++devices}`
-  await control.addDevice(key)
-  return key
-}
+const freshDevice = () => addFreshDevice('layout')
 
 async function openConnected(path: string, width: number): Promise<Page> {
   const key = await freshDevice()
   const { page } = await openApp(newContext, `${path}?k=${key}`, { viewport: { width, height: 800 } })
-  await expect.poll(async () => (await movraState(page)).connected, { timeout: 20000 }).toBe(true)
+  await untilConnected(page)
   return page
 }
 

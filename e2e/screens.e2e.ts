@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { ZampState } from '../sdk/api/enums.ts'
 import type { LogEntry } from '../sim/index.ts'
-import { appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, shootWholeScreen, shotPath, type OpenPage } from './app-page.ts'
+import { addFreshDevice, appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, shootWholeScreen, shotPath, type OpenPage } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const WIDTHS = [
@@ -16,13 +16,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const newContext = browserForFile()
 afterEach(() => control.setDelay({}))
 
-let devices = 0
-/** A simulated device of its own, so one test's requests never mix with another's. */
-async function freshDevice(): Promise<string> {
-  const key = `screens-${Date.now().toString(36)}-${++devices}`
-  await control.addDevice(key)
-  return key
-}
+const freshDevice = () => addFreshDevice('screens')
 
 /** Opens a device screen through a share link and waits until the device is connected. */
 async function openConnected(screen: 'remote' | 'random', key: string, viewport = DESKTOP): Promise<OpenPage> {

@@ -62,11 +62,7 @@ describe('who may frame the app', () => {
 
 describe('the page’s own policy', () => {
   it('runs a whole connect, the panel and a start without a single violation', async () => {
-    const { context, page, errors } = await openApp(async (options) => {
-      const context = await newContext(options)
-      await recordViolations(context)
-      return context
-    }, `/remote?k=${DEMO_KEY}`)
+    const { context, page, errors } = await openApp(newContext, `/remote?k=${DEMO_KEY}`, { beforeOpen: recordViolations })
     await expect.poll(() => page.locator('.xcw__button-text').innerText(), { timeout: 20000 }).toBe('Connected')
     await page.locator('.xcw__button').click()
     await page.frameLocator('iframe.xcw__popup-frame').locator('#status').filter({ hasText: 'Connected' }).waitFor()
@@ -80,8 +76,7 @@ describe('the page’s own policy', () => {
   })
 
   it('refuses eval, inline script and connections to services it is not configured with', async () => {
-    const { context, page } = await openApp(async (options) => {
-      const context = await newContext(options)
+    const withProbe = async (context: BrowserContext) => {
       await recordViolations(context)
       // a script of the app's own origin that tries what the policy forbids
       await context.route(new URL('/probe.js', appUrl).href, (route) =>
@@ -97,8 +92,8 @@ describe('the page’s own policy', () => {
           `,
         }),
       )
-      return context
-    }, '/')
+    }
+    const { context, page } = await openApp(newContext, '/', { beforeOpen: withProbe })
     await page.evaluate(() => {
       const probe = document.createElement('script')
       probe.src = '/probe.js'

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { parseCloudReport, reportToCloud } from '../sim/ble/cloud.ts'
 import { CLOUD_BINDING, simBluetoothScript } from '../sim/ble/page-script.ts'
 import type {} from '../sim/ble/page.ts'
-import { appUrl, control, openApp, PHONE, pushRoute, shotPath, type OpenPage } from './app-page.ts'
+import { appUrl, control, openApp, PHONE, pushRoute, shotPath, uniqueDeviceKey, type OpenPage } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const newContext = browserForFile()
@@ -11,9 +11,7 @@ const newContext = browserForFile()
 const HOME = 'Home network'
 const HOME_PASSPHRASE = 'correct horse battery staple'
 
-let devices = 0
-/** A key of its own for each simulated Movra, so that the cloud stand-in never mixes two tests' devices. */
-const freshKey = () => `setup-${Date.now().toString(36)}-${++devices}`
+const freshKey = () => uniqueDeviceKey('setup')
 
 /** The simulated Movra in the page, reporting to the cloud stand-in through a page function of this test. */
 function withSimulatedMovra(key: string, consoleLines: string[] = []) {

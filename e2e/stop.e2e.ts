@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ZampState } from '../sdk/api/enums.ts'
 import type { SimDelay } from '../sim/index.ts'
-import { control, movraState, openApp } from './app-page.ts'
+import { addFreshDevice, control, openApp, untilConnected } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const newContext = browserForFile()
@@ -14,10 +14,9 @@ describe('closing the tab', () => {
     { name: 'while the start waits for its reply', delay: { back: 600 }, after: 0 },
     { name: '300 ms after the start, on a slow link', delay: { out: 150, back: 150 }, after: 300 },
   ])('stops the device $name', async ({ delay, after }) => {
-    const key = `stop-on-close-${Date.now().toString(36)}`
-    await control.addDevice(key)
+    const key = await addFreshDevice('stop-on-close')
     const { page } = await openApp(newContext, `/remote?k=${key}`, { timeout: 10000 })
-    await expect.poll(async () => (await movraState(page)).connected, { timeout: 20000 }).toBe(true)
+    await untilConnected(page)
     await control.setDelay(delay)
     await page.getByRole('button', { name: 'Start', exact: true }).click()
     await expect.poll(() => zampState(key), { interval: 20 }).toBe(ZampState.MOVING)

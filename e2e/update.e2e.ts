@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { LogEntry } from '../sim/index.ts'
-import { control, DESKTOP, movraState, openApp, PHONE, pushRoute, shotPath } from './app-page.ts'
+import { addFreshDevice, control, DESKTOP, movraState, openApp, PHONE, pushRoute, shotPath, untilConnected } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const LATEST = '3.3.0+build7'
@@ -16,13 +16,8 @@ beforeEach(async () => {
   await control.setLatestFirmware({ Z01: { master: LATEST } })
 })
 
-let devices = 0
 /** A device of its own per test, which takes each update in a few polls and restarts in a second. */
-async function freshDevice(fwVersion = '3.2.1+abc'): Promise<string> {
-  const key = `update-${Date.now().toString(36)}-${++devices}`
-  await control.addDevice(key, { info: { fwVersion }, update: { pending: 1, step: 50, restartMs: 1000 } })
-  return key
-}
+const freshDevice = (fwVersion = '3.2.1+abc') => addFreshDevice('update', { info: { fwVersion }, update: { pending: 1, step: 50, restartMs: 1000 } })
 
 /**
  * Opens the screen, then connects the device through its share link on a page clock that the
@@ -32,7 +27,7 @@ async function openConnected(key: string, viewport = DESKTOP): Promise<Page> {
   const { page } = await openApp(newContext, '/update', { viewport, timeout: 10000 })
   await page.clock.install()
   await pushRoute(page, `/update?k=${key}`)
-  await expect.poll(async () => (await movraState(page)).connected, { timeout: 20000 }).toBe(true)
+  await untilConnected(page)
   await firmwareCard(page).getByText('Latest firmware').waitFor()
   return page
 }

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContextOptions, Page } from 'playwright-core'
 import { ZsspState } from '../sdk/api/enums.ts'
 import type { LogEntry } from '../sim/index.ts'
-import { appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, pushRoute, shootWholeScreen, shotPath, type OpenPage } from './app-page.ts'
+import { addFreshDevice, appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, pushRoute, shootWholeScreen, shotPath, untilConnected, type OpenPage } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const newContext = browserForFile()
@@ -21,16 +21,11 @@ const TAG = 'kinetra-vr-player'
 const FRAME_MS = 1000 / 24
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-let devices = 0
-async function freshDevice(): Promise<string> {
-  const key = `video-${Date.now().toString(36)}-${++devices}`
-  await control.addDevice(key)
-  return key
-}
+const freshDevice = () => addFreshDevice('video')
 
 async function openConnected(path: string, key: string, options: { viewport?: BrowserContextOptions['viewport'] } = {}): Promise<OpenPage> {
   const opened = await openApp(newContext, `${path}?k=${key}`, { viewport: options.viewport, timeout: 10000 })
-  await expect.poll(async () => (await movraState(opened.page)).connected, { timeout: 20000 }).toBe(true)
+  await untilConnected(opened.page)
   return opened
 }
 
