@@ -23,4 +23,3 @@ export interface SetupContext {
   pickDevice(devices: readonly BleDevice[]): DevicePick
 }
 
-export const messageOf = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure))

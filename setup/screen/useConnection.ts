@@ -1,12 +1,13 @@
 // Finding, connecting and reading the device; the end of its link; showing and leaving the screen.
 import { onMounted, onUnmounted, watch } from 'vue'
 import { LatestRun, type Run } from '../../sdk/index.ts'
+import { failureText } from '../../app/failureText.ts'
 import { pause } from '../../app/pause.ts'
 import type { BleDevice } from '../ble/central.ts'
 import { BLE_OPTIONS } from '../ble/constants.ts'
 import { getMovraInfo } from '../ble/movra.ts'
 import { establishMovraBleSession } from '../ble/wifi.ts'
-import { messageOf, type SetupContext } from './context.ts'
+import type { SetupContext } from './context.ts'
 import { openLink, type BleLink } from './link.ts'
 
 const SCAN_WINDOW_MS = 5000
@@ -43,7 +44,7 @@ export function useConnection(ctx: SetupContext) {
     try {
       await central.disconnect(link.handle.deviceId)
     } catch (error) {
-      console.warn('Closing the Bluetooth link failed:', messageOf(error))
+      console.warn('Closing the Bluetooth link failed:', failureText(error))
     }
   }
 
@@ -54,7 +55,7 @@ export function useConnection(ctx: SetupContext) {
     try {
       await run.step(pause(SCAN_WINDOW_MS, run.signal))
     } finally {
-      await central.stopLEScan().catch((error: unknown) => console.warn('Stopping the Bluetooth scan failed:', messageOf(error)))
+      await central.stopLEScan().catch((error: unknown) => console.warn('Stopping the Bluetooth scan failed:', failureText(error)))
     }
     if (found.length === 0) {
       env.notify('Movra not found.', () => void connectDevice())
@@ -103,9 +104,9 @@ export function useConnection(ctx: SetupContext) {
       state.setupView = 'info'
     } catch (failure) {
       if (!run.current) throw failure
-      env.track('Movra failed to connect', { reason: messageOf(failure) })
+      env.track('Movra failed to connect', { reason: failureText(failure) })
       state.connectState = 'error'
-      console.error('Connecting to the Movra failed:', messageOf(failure))
+      console.error('Connecting to the Movra failed:', failureText(failure))
       if (failure instanceof BluetoothOffError) env.notify(failure.message, () => void connectDevice())
     } finally {
       if (opened) await closeLink(opened)
@@ -132,7 +133,7 @@ export function useConnection(ctx: SetupContext) {
     try {
       await central.initialize({ androidNeverForLocation: true })
     } catch (failure) {
-      env.notify(messageOf(failure))
+      env.notify(failureText(failure))
       return
     }
     if (!ctx.mounted.value) return
@@ -142,7 +143,7 @@ export function useConnection(ctx: SetupContext) {
       })
     } catch (failure) {
       // Reported, but the question below still sets the flag: the button must not stay disabled for good.
-      env.notify(messageOf(failure))
+      env.notify(failureText(failure))
     }
     if (!ctx.mounted.value) {
       await stopFollowing()
@@ -151,12 +152,12 @@ export function useConnection(ctx: SetupContext) {
     try {
       state.bluetoothEnabled = await central.isEnabled()
     } catch (failure) {
-      env.notify(messageOf(failure))
+      env.notify(failureText(failure))
     }
   }
 
   function stopFollowing(): Promise<void> {
-    return central.stopEnabledNotifications().catch((error: unknown) => console.warn('Stopping the Bluetooth notifications failed:', messageOf(error)))
+    return central.stopEnabledNotifications().catch((error: unknown) => console.warn('Stopping the Bluetooth notifications failed:', failureText(error)))
   }
 
   // Android: switching Bluetooth on carries a waiting attempt on.

@@ -1,6 +1,7 @@
 // The online test: the device restarted into Online Mode, the session connects to it through the cloud.
 import { ConnectResult } from '../../sdk/index.ts'
-import { messageOf, type SetupContext } from './context.ts'
+import { failureText } from '../../app/failureText.ts'
+import type { SetupContext } from './context.ts'
 
 export function useOnlineTest(ctx: SetupContext) {
   const { state, env } = ctx
@@ -22,7 +23,7 @@ export function useOnlineTest(ctx: SetupContext) {
       state.onlineTestState = 'success'
       state.showTrouble = false
     } catch (failure) {
-      env.track('Movranet failed to connect', { reason: messageOf(failure) })
+      env.track('Movranet failed to connect', { reason: failureText(failure) })
       state.onlineTestState = 'error'
       state.showTrouble = true
       if (ctx.mounted.value) env.notify('Couldn’t connect to Movra over Internet.')

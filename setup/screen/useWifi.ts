@@ -2,7 +2,8 @@
 import { CredentialsTooLongError } from '../ble/errors.ts'
 import { espressifWifiResultToWifi, type Wifi } from '../ble/records.ts'
 import { connetToWifi, getWifiList, wifiOutcome } from '../ble/wifi.ts'
-import { messageOf, type SetupContext } from './context.ts'
+import { failureText } from '../../app/failureText.ts'
+import type { SetupContext } from './context.ts'
 import { exchanging, type SelectedWifi } from './state.ts'
 
 export function useWifi(ctx: SetupContext) {
@@ -21,7 +22,7 @@ export function useWifi(ctx: SetupContext) {
       env.track('Found wifis')
     } catch (failure) {
       if (!ctx.mounted.value) return
-      env.track('Failed to find wifis', { reason: messageOf(failure) })
+      env.track('Failed to find wifis', { reason: failureText(failure) })
       env.notify('Failed to find WiFi networks')
     } finally {
       state.scanningWifi = false
@@ -74,7 +75,7 @@ export function useWifi(ctx: SetupContext) {
       throw new Error('Failed to connect')
     } catch (failure) {
       if (!ctx.mounted.value) return
-      env.track('WiFi failed to connect', { reason: messageOf(failure) })
+      env.track('WiFi failed to connect', { reason: failureText(failure) })
       state.checkingWifi = false
       if (failure instanceof CredentialsTooLongError) {
         // Nothing was sent: the dialog stays open with what was typed.
