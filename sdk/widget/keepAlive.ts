@@ -83,8 +83,8 @@ export class KeepAlive {
     }
   }
 
-  // The check doesn't wait for its closing update; a failing storage write must not go unnoticed.
+  // The check doesn't wait for its closing update; one that fails (a state handler that throws) must not go unnoticed.
   private report(change: { connected?: boolean; connecting: boolean }): void {
-    this.ctx.update(change).catch((error: unknown) => console.error('Could not store the connection state', error))
+    this.ctx.update(change).catch((error: unknown) => console.error('Could not update the connection state', error))
   }
 }
