@@ -107,8 +107,6 @@ function runRound(ours: Run, theirs: Run): [Tally, Tally] {
 interface Contenders {
   readonly ours: { readonly encode: Run; readonly decode: Run }
   readonly theirs: { readonly encode: Run; readonly decode: Run }
-  /** protobufjs's encode with its bytes copied out of the pool that it hands out slices of. */
-  readonly theirsOwned: Run
 }
 
 function contenders(subject: Subject, oracleType: protobuf.Type): Contenders {
@@ -127,7 +125,6 @@ function contenders(subject: Subject, oracleType: protobuf.Type): Contenders {
       encode: () => sum(theirMessages, (message) => oracleType.encode(message).finish().length),
       decode: () => sum(bytes, (encoded) => (oracleType.decode(encoded) as unknown as AnyRecord).msg as number),
     },
-    theirsOwned: () => sum(theirMessages, (message) => new Uint8Array(oracleType.encode(message).finish()).length),
   }
 }
 
@@ -152,11 +149,9 @@ function compare(label: string, ours: Run, theirs: Run): void {
 }
 
 function compareThroughput(subject: Subject, oracleType: protobuf.Type): void {
-  const { ours, theirs, theirsOwned } = contenders(subject, oracleType)
+  const { ours, theirs } = contenders(subject, oracleType)
+  // Both give views of a block that they share between encodings.
   compare(`${subject.name}, encode`, ours.encode, theirs.encode)
-  // The codec gives bytes with a buffer of their own, which a write of `bytes.buffer` can send as it is;
-  // protobufjs gives slices of a shared 8 KiB pool, and a buffer of over 64 bytes costs the runtime about a microsecond.
-  compare(`${subject.name}, encode, protobufjs's bytes copied to a buffer of their own`, ours.encode, theirsOwned)
   compare(`${subject.name}, decode`, ours.decode, theirs.decode)
 }
 

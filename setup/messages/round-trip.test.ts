@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { hexOf } from './fixtures/hex.ts'
 import { randomMessage, seededRandom } from './fixtures/random-message.ts'
 import { messageType, TYPE_NAMES } from './fixtures/types.ts'
-import { WireError, WireReader, WireWriter } from './wire.ts'
+import { WireError } from './wire.ts'
+import { WireReader } from './wire-reader.ts'
+import { WireWriter } from './wire-writer.ts'
 
 const ROUNDS = 200
 
@@ -51,6 +53,14 @@ describe('round-trip details', () => {
     expect([...envelope.encode(record).finish()]).toEqual(inFieldOrder)
     const decoded = envelope.decode(Uint8Array.of(0xc2, 0x07, 0x00, 0x08, 0x10, 0xa2, 0x07, 0x00))
     expect([...envelope.encode(decoded).finish()]).toEqual(inFieldOrder)
+  })
+
+  it('writes what a record holds as its own, never what it inherits', () => {
+    const entry = messageType('.espressif.WiFiScanResult')
+    const inherited = Object.assign(Object.create({ channel: 5, ssid: Uint8Array.of(0x61) }) as Record<string, unknown>, { rssi: -1 })
+    const ofAnotherType = Object.assign(Object.create(Object.getPrototypeOf(envelope.create())) as Record<string, unknown>, { auth: 0 })
+    expect(hexOf(entry.encode(inherited).finish())).toBe('18 FF FF FF FF FF FF FF FF FF 01')
+    expect(hexOf(entry.encode(ofAnotherType).finish())).toBe('28 00')
   })
 
   it('keeps every oneof member that occurs, and a field met again replaces the earlier value', () => {
