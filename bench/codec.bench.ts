@@ -148,8 +148,7 @@ function compare(label: string, ours: Run, theirs: Run): void {
   console.log(`${label}: ${withSpread(ratios)}; codec ${formatRate(ourRates)} sets/s, protobufjs ${formatRate(theirRates)} sets/s`)
 }
 
-function compareThroughput(subject: Subject, oracleType: protobuf.Type): void {
-  const { ours, theirs } = contenders(subject, oracleType)
+function compareThroughput(subject: Subject, { ours, theirs }: Contenders): void {
   // Both give views of a block that they share between encodings.
   compare(`${subject.name}, encode`, ours.encode, theirs.encode)
   compare(`${subject.name}, decode`, ours.decode, theirs.decode)
@@ -219,6 +218,13 @@ export default async function codecBench(): Promise<void> {
       `median of ${ROUNDS} rounds of ${SLICES * SLICE_MS} ms for each, side by side, with the spread of the rounds`,
   )
   const oracle = oracleSchema(loadOracle())
-  for (const subject of SUBJECTS) compareThroughput(subject, oracle.types.get(subject.fullName)!)
+  const runs = SUBJECTS.map((subject) => contenders(subject, oracle.types.get(subject.fullName)!))
+  // The codec's code serves every type, protobufjs's each type apart: every set goes through both
+  // once before any is timed, so that no figure is of code that has seen one type alone.
+  for (const { ours, theirs } of runs) {
+    runRound(ours.encode, theirs.encode)
+    runRound(ours.decode, theirs.decode)
+  }
+  SUBJECTS.forEach((subject, index) => compareThroughput(subject, runs[index]!))
   await reportSize()
 }
