@@ -1,17 +1,16 @@
 import { createApp, createSSRApp } from 'vue'
-import { createPinia } from 'pinia'
 import { Quasar } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/src/css/index.sass'
 import App from './App.vue'
+import { installAppServices } from './appServices.ts'
 // Registered with the bridge when the app loads, before any screen asks for it.
 import './clipboard.ts'
 import { createContent } from './content.ts'
 import { applyDeferredStylesheets } from './deferredStylesheets.ts'
 import { handleAppError } from './errorHandler.ts'
-import { apiV1Client, movra } from './movra.ts'
+import { movra } from './movra.ts'
 import { createAppRouter } from './router.ts'
-import { deviceServices } from './session.ts'
 import { CMS_ENDPOINT } from './settings.ts'
 import { followSession } from './store.ts'
 import { installUiServicesOnFirstUse } from './uiServices.ts'
@@ -23,12 +22,9 @@ const takesOver = location.pathname === import.meta.env.BASE_URL && document.que
 const router = createAppRouter()
 const content = createContent(CMS_ENDPOINT)
 const app = (takesOver ? createSSRApp : createApp)(App)
-app.use(router)
 app.use(Quasar, { iconSet })
 installUiServicesOnFirstUse(app, app.config.globalProperties.$q)
-app.use(content)
-app.use(deviceServices({ movra, apiV1Client }))
-app.use(createPinia())
+installAppServices(app, router, content)
 // Follow the session before mounting: the share-link check and the widget may report while the app mounts.
 followSession(movra)
 

@@ -2,15 +2,13 @@
 // visitor with nothing stored, before any content has arrived.
 import { createSSRApp, type App as VueApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createPinia } from 'pinia'
 import { Quasar, type QuasarPluginOptions } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from './App.vue'
+import { installAppServices } from './appServices.ts'
 import { provideContent } from './content.ts'
-import { apiV1Client, movra } from './movra.ts'
 import { routes } from './routes.ts'
-import { deviceServices } from './session.ts'
 
 /** A visitor's storage on a first visit: empty, and nothing written to it stays. */
 function emptyStorage(): Storage {
@@ -33,14 +31,11 @@ export async function render(address: string): Promise<string> {
   // No request: the UI kit takes the screen for a phone's until the browser has taken over.
   const ssrContext = { req: { headers: {} }, res: {} }
   const app = createSSRApp(App)
-  app.use(router)
   // On a server the UI kit takes the render's context as well, which its types leave out.
   const installUiKit = Quasar.install as (app: VueApp, options: Partial<QuasarPluginOptions>, context: typeof ssrContext) => void
   installUiKit(app, { iconSet }, ssrContext)
   // Content comes in the browser only: the screens render as they show while it is on its way.
-  app.use(provideContent(() => new Promise(() => undefined)))
-  app.use(deviceServices({ movra, apiV1Client }))
-  app.use(createPinia())
+  installAppServices(app, router, provideContent(() => new Promise(() => undefined)))
   await router.push(address)
   return renderToString(app, ssrContext)
 }

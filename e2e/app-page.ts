@@ -74,9 +74,13 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(error.message))
   await page.goto(new URL(path, appUrl).href)
   await page.locator(ready).first().waitFor()
-  // The page's built markup shows before the app runs: a test acts once the app has taken it over.
-  await page.waitForFunction(() => (document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__ !== undefined)
+  await untilAppRuns(page)
   return { context, page, requests, errors }
+}
+
+/** Resolves once the app runs: the page's built markup shows before, and a test acts only after. */
+export async function untilAppRuns(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__ !== undefined)
 }
 
 /** A copy of the device state in the app's store; throws until the app is mounted. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, DESKTOP, PHONE, pushRoute } from './app-page.ts'
+import { appUrl, DESKTOP, PHONE, pushRoute, untilAppRuns } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const newContext = browserForFile()
@@ -26,7 +26,7 @@ async function openWatched(path: string, viewport: typeof PHONE) {
     if (message.type() === 'error') problems.push(message.text())
   })
   await page.goto(new URL(path, appUrl).href)
-  await page.waitForFunction(() => (document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__ !== undefined)
+  await untilAppRuns(page)
   return { page, problems }
 }
 
