@@ -4,10 +4,10 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { vrPlayer } from './player/vitePlugin.ts'
-import { contentSecurityPolicy, HOST_HEADERS } from './app/contentSecurityPolicy.ts'
-import { deriveSettings } from './app/settings.ts'
-import { appSources, unusedQuasarCss } from './app/quasarCss.ts'
-import { prerenderShell } from './app/prerender.ts'
+import { contentSecurityPolicy, HOST_HEADERS } from './build/contentSecurityPolicy.ts'
+import { deriveSettings } from './app/shared/settings.ts'
+import { appSources, unusedQuasarCss } from './build/quasarCss.ts'
+import { prerenderShell } from './build/prerender.ts'
 
 // Build settings are read from the environment under their own names.
 export const SETTING_PREFIXES = [

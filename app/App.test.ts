@@ -39,7 +39,7 @@ vi.mock('@capacitor/network', () => ({
     getStatus: vi.fn(async () => bridge.status),
   },
 }))
-vi.mock('./analytics.ts', () => ({ track: bridge.track }))
+vi.mock('./shared/analytics.ts', () => ({ track: bridge.track }))
 
 const { default: App } = await import('./App.vue')
 

@@ -11,9 +11,9 @@ import type { ApiV1Client, MovraSession, MovraState } from '../sdk/index.ts'
 import { routes } from './routes.ts'
 import Main from './Main.vue'
 import { menuItems } from './menu.ts'
-import { deviceServices } from './session.ts'
-import { HELP_CENTER_URL } from './settings.ts'
-import { useMainStore } from './store.ts'
+import { deviceServices } from './shared/session.ts'
+import { HELP_CENTER_URL } from './shared/settings.ts'
+import { useMainStore } from './shared/store.ts'
 
 // The session's side that the layout uses, given to it as the app gives the real one.
 const session = {

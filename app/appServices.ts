@@ -4,7 +4,7 @@ import type { App, Plugin } from 'vue'
 import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { apiV1Client, movra } from './movra.ts'
-import { deviceServices } from './session.ts'
+import { deviceServices } from './shared/session.ts'
 
 export function installAppServices(app: App, router: Router, content: Plugin): void {
   app.use(router)

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, onMounted, ref, watch } from 'vue'
 
 const track = vi.hoisted(() => vi.fn())
-vi.mock('./analytics.ts', () => ({ track }))
+vi.mock('./shared/analytics.ts', () => ({ track }))
 const { handleAppError } = await import('./errorHandler.ts')
 
 const thrower = (thrown: unknown) => () => {

@@ -1,5 +1,5 @@
-import { track } from './analytics.ts'
-import { failureText } from './failureText.ts'
+import { track } from './shared/analytics.ts'
+import { failureText } from './shared/failureText.ts'
 
 /**
  * The app's error handler: every failure reaches the console and is reported as "Crash", also one

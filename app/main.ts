@@ -5,14 +5,14 @@ import 'quasar/src/css/index.sass'
 import App from './App.vue'
 import { installAppServices } from './appServices.ts'
 // Registered with the bridge when the app loads, before any screen asks for it.
-import './clipboard.ts'
-import { createContent } from './content.ts'
+import './shared/clipboard.ts'
+import { createContent } from './shared/content.ts'
 import { applyDeferredStylesheets } from './deferredStylesheets.ts'
 import { handleAppError } from './errorHandler.ts'
 import { movra } from './movra.ts'
 import { createAppRouter } from './router.ts'
-import { CMS_ENDPOINT } from './settings.ts'
-import { followSession } from './store.ts'
+import { CMS_ENDPOINT } from './shared/settings.ts'
+import { followSession } from './shared/store.ts'
 import { installUiServicesOnFirstUse } from './uiServices.ts'
 
 // The built page carries the home screen's markup, rendered at build time: on that address the app

@@ -8,7 +8,7 @@ import {
   matSpeakerNotes,
   matSupport,
 } from '@quasar/extras/material-icons'
-import { HELP_CENTER_URL } from './settings.ts'
+import { HELP_CENTER_URL } from './shared/settings.ts'
 
 interface MenuEntryBase {
   id: string

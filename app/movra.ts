@@ -1,5 +1,5 @@
 import { ApiV1Client, createMovraSession } from '../sdk/index.ts'
-import { API_URL, API_V1_URL, SCRIPT_API_URL, XCW_URL } from './settings.ts'
+import { API_URL, API_V1_URL, SCRIPT_API_URL, XCW_URL } from './shared/settings.ts'
 
 /** The app's one device session. */
 export const movra = createMovraSession({

@@ -7,7 +7,7 @@ import iconSet from 'quasar/icon-set/svg-material-icons'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import App from './App.vue'
 import { installAppServices } from './appServices.ts'
-import { provideContent } from './content.ts'
+import { provideContent } from './shared/content.ts'
 import { routes } from './routes.ts'
 
 /** A visitor's storage on a first visit: empty, and nothing written to it stays. */

@@ -1,7 +1,7 @@
 // The sync test's motion, from which both its video and its script are made: strokes that get
 // faster, then short and uneven ones, so that a lag or a lead shows.
 
-import { positionAt as scriptPositionAt, type ScriptPoint } from '../sim/csv.ts'
+import { positionAt as scriptPositionAt, type ScriptPoint } from '../sim/cloud/csv.ts'
 
 /** Alternating ends from `from` ms on, each reached after `halfMs`. */
 function strokes(from: number, halfMs: number, count: number, ends: readonly number[] = [100, 0]): ScriptPoint[] {

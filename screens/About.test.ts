@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Notify, Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { version } from '../package.json'
-import { CONTACT_EMAIL } from '../app/settings.ts'
+import { CONTACT_EMAIL } from '../app/shared/settings.ts'
 import About from './About.vue'
 import { noticesFromNow, stubClipboard } from './content/testContent.ts'
 

@@ -5,8 +5,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Notify, Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { FIRST_RUN_KEY } from '../app/constants.ts'
-import { useMainStore } from '../app/store.ts'
+import { FIRST_RUN_KEY } from '../app/shared/constants.ts'
+import { useMainStore } from '../app/shared/store.ts'
 import Init from './Init.vue'
 
 enableAutoUnmount(afterEach)

@@ -4,12 +4,12 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Quasar } from 'quasar'
 import { MovraStatus, ZampState, type ApiV1Client, type MovraSession, type MovraState } from '../sdk/index.ts'
-import { deviceServices } from '../app/session.ts'
-import { useMainStore } from '../app/store.ts'
+import { deviceServices } from '../app/shared/session.ts'
+import { useMainStore } from '../app/shared/store.ts'
 import Random from './Random.vue'
 
 const track = vi.hoisted(() => vi.fn())
-vi.mock('../app/analytics.ts', () => ({ track }))
+vi.mock('../app/shared/analytics.ts', () => ({ track }))
 
 // The session's commands the screen uses, given to it as the app gives the real one.
 const movra = {

@@ -6,14 +6,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Notify, Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { MovraStatus, ZampState, type ApiV1Client, type MovraSession, type MovraState } from '../sdk/index.ts'
-import { deviceServices } from '../app/session.ts'
-import { useMainStore } from '../app/store.ts'
+import { deviceServices } from '../app/shared/session.ts'
+import { useMainStore } from '../app/shared/store.ts'
 import { PRESETS_STORAGE_KEY } from './remote/presets.ts'
 import Remote from './Remote.vue'
 
 const { track, clipboardWrite } = vi.hoisted(() => ({ track: vi.fn(), clipboardWrite: vi.fn() }))
-vi.mock('../app/analytics.ts', () => ({ track }))
-vi.mock('../app/clipboard.ts', () => ({ Clipboard: { write: clipboardWrite } }))
+vi.mock('../app/shared/analytics.ts', () => ({ track }))
+vi.mock('../app/shared/clipboard.ts', () => ({ Clipboard: { write: clipboardWrite } }))
 
 const KEY = 'demo-key-123'
 

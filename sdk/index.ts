@@ -1,7 +1,7 @@
 // Public entry of the device SDK: what the app, its screens and the setup use. The request
 // plumbing (the queue, the request core, the service classes) stays behind it.
 export { MovraSession, createMovraSession } from './session/session.ts'
-export { estimateServerTime, getClientServerLatency } from './session/clockSync.ts'
+export { estimateServerTime, getClientServerLatency } from './context/clockSync.ts'
 export {
   MovraStatus,
   ConnectResult,

@@ -1,7 +1,7 @@
 // `npm start`: the stand-ins on fixed ports, then the app's dev server pointed at them.
 import { simBluetoothPlugin } from './ble/dev-plugin.ts'
 import { DEMO_KEY, simBuildSettings, startSim } from './index.ts'
-import { DEMO_TABLE } from './ota.ts'
+import { DEMO_TABLE } from './cloud/ota.ts'
 
 function integerSetting(name: string, fallback: number, [min, max]: [number, number], what: string): number {
   const text = process.env[name]

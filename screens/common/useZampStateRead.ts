@@ -1,6 +1,6 @@
 import { watch } from 'vue'
-import { useMovra } from '../../app/session.ts'
-import { useMainStore } from '../../app/store.ts'
+import { useMovra } from '../../app/shared/session.ts'
+import { useMainStore } from '../../app/shared/store.ts'
 import { unawaited } from './unawaited.ts'
 
 /** Each new connection key reads the device's ZAMP state, so the screen follows what the device does. */

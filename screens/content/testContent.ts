@@ -1,7 +1,7 @@
 // For screen tests: a content client over documents held in memory, installed by injection.
 import { vi } from 'vitest'
 import type { PrismicDocument, Query } from '@prismicio/client'
-import { provideContent, type ContentClient } from '../../app/content.ts'
+import { provideContent, type ContentClient } from '../../app/shared/content.ts'
 
 export const text = (value: string) => [{ type: 'paragraph' as const, text: value, spans: [] }]
 export const webLink = (url: string) => ({ link_type: 'Web' as const, url })

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import type { PrismicDocument } from '@prismicio/client'
-import { useContent, type ContentClient } from '../../app/content.ts'
+import { useContent, type ContentClient } from '../../app/shared/content.ts'
 import { useContentStatus } from './useContentStatus.ts'
 
 type AllByTypeParams = Omit<NonNullable<Parameters<ContentClient['getAllByType']>[1]>, 'signal'>

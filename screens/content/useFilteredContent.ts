@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import type { PrismicDocument } from '@prismicio/client'
-import type { ContentDocument } from '../../app/content.ts'
+import type { ContentDocument } from '../../app/shared/content.ts'
 import { filterDocuments, NO_FILTER, tagList, type FilterableData, type FilterValue } from './filter.ts'
 import { useAllDocuments } from './useAllDocuments.ts'
 

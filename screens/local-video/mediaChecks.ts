@@ -1,6 +1,6 @@
-import type { FileCheck } from '../../app/components/fileIntake.ts'
+import type { FileCheck } from '../../app/shared/components/fileIntake.ts'
 import { isValidCsv } from '../../sdk/index.ts'
-import { isValidFunscript } from '../../app/utils.ts'
+import { isValidFunscript } from '../../app/shared/utils.ts'
 
 const extension = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deriveSettings } from '../../app/settings.ts'
+import { deriveSettings } from '../../app/shared/settings.ts'
 import { carriesEndlessMarker, scriptDuration, scriptRows } from './scriptRows.ts'
 import { formatScriptTime } from './scriptTime.ts'
 

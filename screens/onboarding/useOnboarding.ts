@@ -1,7 +1,7 @@
 import { ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
 import { useQuasar } from 'quasar'
-import { useMainStore } from '../../app/store.ts'
+import { useMainStore } from '../../app/shared/store.ts'
 import { FIRST_MODE_STEP, MODES } from './steps.ts'
 
 export type Stage = 'welcome' | 'text' | 'finish'

@@ -2,8 +2,8 @@
 
 import { onBeforeUnmount, onMounted, reactive, watch } from 'vue'
 import { LatestRun, type Run } from '../../sdk/index.ts'
-import { failureText } from '../../app/failureText.ts'
-import { pause } from '../../app/pause.ts'
+import { failureText } from '../../app/shared/failureText.ts'
+import { pause } from '../../app/shared/pause.ts'
 import { clampPercent, type Zone } from '../common/zone.ts'
 import { unawaited } from '../common/unawaited.ts'
 import { useStopOnLeave, type StoppableSession } from '../common/useStopOnLeave.ts'

@@ -1,7 +1,7 @@
 // The remote's stored presets and the one under edit.
 
 import { onMounted, ref } from 'vue'
-import { failureText } from '../../app/failureText.ts'
+import { failureText } from '../../app/shared/failureText.ts'
 import { loadPresets, newPreset, storePresets, withPresetDeleted, withPresetSaved, type RemotePreset } from './presets.ts'
 
 export type Notify = (message: string, type?: 'negative') => void

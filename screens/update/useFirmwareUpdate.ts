@@ -12,9 +12,9 @@ import {
   type ResultReply,
   type Run,
 } from '../../sdk/index.ts'
-import type { track } from '../../app/analytics.ts'
+import type { track } from '../../app/shared/analytics.ts'
 import { firmwareCard, runsLatest, versionShown, type UpdateProgress } from './firmware.ts'
-import { pause } from '../../app/pause.ts'
+import { pause } from '../../app/shared/pause.ts'
 import { useLatestFirmware, type LatestFirmwareSession } from './useLatestFirmware.ts'
 import { unawaited } from '../common/unawaited.ts'
 

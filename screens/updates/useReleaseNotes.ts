@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { useContent } from '../../app/content.ts'
+import { useContent } from '../../app/shared/content.ts'
 import type { ReleaseNoteDocument } from '../content/documents.ts'
 import { useContentStatus } from '../content/useContentStatus.ts'
 

@@ -1,4 +1,4 @@
-import { TEST_SYNC_VIDEO_SCRIPT_URL, TEST_SYNC_VIDEO_THUMBNAIL_URL, TEST_SYNC_VIDEO_URL } from '../../app/settings.ts'
+import { TEST_SYNC_VIDEO_SCRIPT_URL, TEST_SYNC_VIDEO_THUMBNAIL_URL, TEST_SYNC_VIDEO_URL } from '../../app/shared/settings.ts'
 
 /** What a video player shows and syncs. */
 export interface VideoDescriptor {

@@ -1,8 +1,8 @@
 import { GenericResult, type ResultReply } from '../api/index.ts'
 import type { SyncOptions } from '../core/config.ts'
-import { syncClientServerTime } from '../session/clockSync.ts'
+import { syncClientServerTime } from '../context/clockSync.ts'
 import { command } from './frame.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 
 export function syncMovraServerTime(ctx: SessionContext, options: Partial<SyncOptions> = {}) {
   return command(ctx, { name: 'syncMovraServerTime', firmware: '3.2' }, (key) => {

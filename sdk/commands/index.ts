@@ -1,4 +1,4 @@
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 
 export { setMode, getMode } from './mode.ts'
 export { setStrokeZone, getStrokeZone, getAbsolutePosition } from './slide.ts'

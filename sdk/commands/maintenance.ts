@@ -1,6 +1,6 @@
 import { DeviceMode, type ResultReply } from '../api/index.ts'
 import { command } from './frame.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 
 export function restartMovra(ctx: SessionContext, reconnect = true): Promise<ResultReply> {
   return command(ctx, { name: 'restartMovra', mode: DeviceMode.MAINTENANCE }, (key) =>

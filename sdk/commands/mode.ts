@@ -1,5 +1,5 @@
 import { command } from './frame.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 
 export { setMode } from './frame.ts'
 

@@ -2,7 +2,7 @@ import type { ResultReply } from '../api/index.ts'
 import type { StrokeZone } from '../core/state.ts'
 import { inPercentRange } from './checks.ts'
 import { command, type Refusal } from './frame.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 
 const FULL_STROKE: StrokeZone = { min: 0, max: 100 }
 

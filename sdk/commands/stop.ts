@@ -2,7 +2,7 @@ import { DeviceMode, GenericResult, StateChangeResult, type ResultReply, type Za
 import type { CallOptions } from '../queue/facade.ts'
 import { firmwareAtLeast } from '../core/status.ts'
 import { NO_DEVICE, UPDATE_REQUIRED, refuse, switchMode, type Refusal } from './frame.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 
 // A stop goes past the waiting requests and the throttle; the line goes on once it is answered.
 const URGENT: CallOptions = { urgent: true }

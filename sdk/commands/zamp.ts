@@ -1,6 +1,6 @@
 import { DeviceMode, GenericResult, StateChangeResult, ZampState, type ResultReply } from '../api/index.ts'
 import { command } from './frame.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 import { inPercentRange } from './checks.ts'
 
 export function zampPlay(ctx: SessionContext): Promise<ResultReply> {

@@ -2,7 +2,7 @@ import { DeviceMode, type ResultReply } from '../api/index.ts'
 import { MovraError } from '../core/errors.ts'
 import { inPercentRange } from './checks.ts'
 import { command } from './frame.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 
 /** How a direct move's target is given: in the device's own units or in percent of the stroke. */
 export type ZdspPositionType = 'absolute' | 'percent'

@@ -1,9 +1,9 @@
 import { DeviceMode, GenericResult, ZsspPlayResult, type ResultReply } from '../api/index.ts'
 import { uploadScript, type Funscript } from '../script/index.ts'
-import { estimateServerTime } from '../session/clockSync.ts'
+import { estimateServerTime } from '../context/clockSync.ts'
 import { MovraError } from '../core/errors.ts'
 import { command, inMode, throttled } from './frame.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 
 const SCRIPT_REQUIRED = 'Script set is required'
 

@@ -6,9 +6,9 @@ import type { ClientServerLatency, ConnectResult, MovraState, MovraStateChange }
 import type { ApiFacade } from '../queue/facade.ts'
 import { uploadScript } from '../script/index.ts'
 import { setVideoPlayer } from '../video/index.ts'
-import { getClientServerLatency, syncClientServerTime } from './clockSync.ts'
-import { connect, disconnect, readStoredKey } from './connection.ts'
-import { SessionContext } from './context.ts'
+import { getClientServerLatency, syncClientServerTime } from '../context/clockSync.ts'
+import { connect, disconnect, readStoredKey } from '../connection/connection.ts'
+import { SessionContext } from '../context/context.ts'
 
 /** The device session: what the app talks to. Its state and machinery live in a private context. */
 export class MovraSession {

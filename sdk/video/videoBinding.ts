@@ -1,7 +1,7 @@
 import { zsspPlay } from '../commands/zssp.ts'
 import { zsspStop } from '../commands/stop.ts'
 import { MovraError } from '../core/errors.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 
 const NOT_A_VIDEO = 'Provided element is not instance of HTMLVideoElement'
 

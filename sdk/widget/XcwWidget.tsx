@@ -6,7 +6,7 @@ import { DeviceIcon, ErrorIcon, OfflineIcon } from './icons.tsx'
 import { KeepAlive } from './keepAlive.ts'
 import { handlePanelRequest, panelAddress, PanelOutbox, readPanelMessage } from './panelMessages.ts'
 import { placePopup, type Placement } from './placement.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 import { STATUS_COLORS, STATUS_MODIFIERS, STATUS_TEXTS, popupHeight } from './statusTables.ts'
 
 const ERROR_SHOWN_FOR = 3000

@@ -1,6 +1,6 @@
 import { h, render } from 'preact'
 import { MovraError } from '../core/errors.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 import { installStylesheet } from './stylesheet.ts'
 import { XcwWidget } from './XcwWidget.tsx'
 

@@ -6,7 +6,7 @@ import { memoryStorage } from '../core/memoryStorage.fixture.ts'
 import type { MovraState } from '../core/state.ts'
 import { deriveStatus } from '../core/status.ts'
 import type { ApiFacade } from '../queue/facade.ts'
-import { SessionContext } from '../session/context.ts'
+import { SessionContext } from '../context/context.ts'
 
 export const PANEL_URL = 'http://127.0.0.1:5001/'
 export const PANEL_ORIGIN = 'http://127.0.0.1:5001'

@@ -3,7 +3,7 @@ import { MovraStatus } from '../core/state.ts'
 import { getOffset } from '../commands/clock.ts'
 import { getStrokeZone } from '../commands/slide.ts'
 import { LatestRun, type Run } from '../core/latestRun.ts'
-import type { SessionContext } from '../session/context.ts'
+import type { SessionContext } from '../context/context.ts'
 
 export const KEEP_ALIVE_INTERVAL = 30000
 const KEEP_ALIVE_RETRIES = 5

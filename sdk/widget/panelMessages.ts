@@ -3,8 +3,8 @@ import { isFiniteNumber, isRecord } from '../core/records.ts'
 import type { StrokeZone } from '../core/state.ts'
 import { setOffset, sync } from '../commands/clock.ts'
 import { setStrokeZone } from '../commands/slide.ts'
-import { connect, disconnect, readStoredKey } from '../session/connection.ts'
-import type { SessionContext } from '../session/context.ts'
+import { connect, disconnect, readStoredKey } from '../connection/connection.ts'
+import type { SessionContext } from '../context/context.ts'
 
 /** The connect panel's page: where the frame loads from, and the only origin it may speak from. */
 export interface PanelAddress {

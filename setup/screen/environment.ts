@@ -1,8 +1,8 @@
 // The platform services the setup screen uses, provided once; tests hand in simulated ones.
 import { inject, type InjectionKey, type Plugin } from 'vue'
 import { useQuasar } from 'quasar'
-import { track } from '../../app/analytics.ts'
-import { Clipboard, type ClipboardPlugin } from '../../app/clipboard.ts'
+import { track } from '../../app/shared/analytics.ts'
+import { Clipboard, type ClipboardPlugin } from '../../app/shared/clipboard.ts'
 import { bleClientCentral } from '../ble/bleClientCentral.ts'
 import type { BleCentral } from '../ble/central.ts'
 

@@ -3,7 +3,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Dialog, Notify, Quasar } from 'quasar'
 import { afterEach, beforeEach, vi } from 'vitest'
-import { deviceServices, type DeviceServices } from '../../app/session.ts'
+import { deviceServices, type DeviceServices } from '../../app/shared/session.ts'
 import { ConnectResult } from '../../sdk/index.ts'
 import { SimCentral } from '../../sim/ble/central.ts'
 import { SimBleMovra, type SimMovraOptions } from '../../sim/ble/movra.ts'

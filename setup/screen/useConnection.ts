@@ -1,8 +1,8 @@
 // Finding, connecting and reading the device; the end of its link; showing and leaving the screen.
 import { onMounted, onUnmounted, watch } from 'vue'
 import { LatestRun, type Run } from '../../sdk/index.ts'
-import { failureText } from '../../app/failureText.ts'
-import { pause } from '../../app/pause.ts'
+import { failureText } from '../../app/shared/failureText.ts'
+import { pause } from '../../app/shared/pause.ts'
 import type { BleDevice } from '../ble/central.ts'
 import { BLE_OPTIONS } from '../ble/constants.ts'
 import { getMovraInfo } from '../ble/movra.ts'

@@ -1,6 +1,6 @@
 // The online test: the device restarted into Online Mode, the session connects to it through the cloud.
 import { ConnectResult } from '../../sdk/index.ts'
-import { failureText } from '../../app/failureText.ts'
+import { failureText } from '../../app/shared/failureText.ts'
 import type { SetupContext } from './context.ts'
 
 export function useOnlineTest(ctx: SetupContext) {

@@ -1,8 +1,8 @@
 // The setup screen as one unit: its state, services and handlers, shared with its parts.
 import { inject, provide, type InjectionKey } from 'vue'
 import { useQuasar } from 'quasar'
-import { useMounted } from '../../app/useMounted.ts'
-import { useMovra } from '../../app/session.ts'
+import { useMounted } from '../../app/shared/useMounted.ts'
+import { useMovra } from '../../app/shared/session.ts'
 import type { BleDevice } from '../ble/central.ts'
 import DevicePicker from '../components/DevicePicker.vue'
 import type { DevicePick, SetupContext } from './context.ts'

@@ -2,7 +2,7 @@
 import { CredentialsTooLongError } from '../ble/errors.ts'
 import { espressifWifiResultToWifi, type Wifi } from '../ble/records.ts'
 import { connetToWifi, getWifiList, wifiOutcome } from '../ble/wifi.ts'
-import { failureText } from '../../app/failureText.ts'
+import { failureText } from '../../app/shared/failureText.ts'
 import type { SetupContext } from './context.ts'
 import { exchanging, type SelectedWifi } from './state.ts'
 

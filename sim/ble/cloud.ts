@@ -1,6 +1,6 @@
 // The simulated Movra's word to the cloud stand-in, taken on the Node side: checked, then carried out
 // through the control interface.
-import type { SimControl } from '../control-client.ts'
+import type { SimControl } from '../cloud/control-client.ts'
 import type { CloudReport } from './movra.ts'
 
 const KEY = /^[\x21-\x7e]{1,64}$/

@@ -2,7 +2,7 @@
 // to the cloud stand-in. Builds never see it: only sim/start.ts hands it to its dev server.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Plugin } from 'vite'
-import type { SimControl } from '../control-client.ts'
+import type { SimControl } from '../cloud/control-client.ts'
 import { parseCloudReport, reportToCloud } from './cloud.ts'
 import { CLOUD_PATH } from './dev-path.ts'
 

@@ -1,5 +1,5 @@
 // Typed client of the content stand-in's control interface.
-import { controlCall, matching } from '../control-call.ts'
+import { controlCall, matching } from '../common/control-call.ts'
 import type { StoredDocument } from './documents.ts'
 import type { ContentFaultMatch, ContentLogEntry } from './repository.ts'
 

@@ -1,7 +1,7 @@
 // The content stand-in's control interface: publish another document set, arm faults, delay
 // replies, read the request log.
 import type { FastifyInstance } from 'fastify'
-import { INTEGER, objectSchema, TEXT } from '../schema.ts'
+import { INTEGER, objectSchema, TEXT } from '../common/schema.ts'
 import type { StoredDocument } from './documents.ts'
 import type { ContentFaultMatch, ContentRepository } from './repository.ts'
 

@@ -1,6 +1,6 @@
 // What the content stand-in holds: the documents under their master ref, the armed faults, the
 // reply delay and the request log.
-import { ArmedFaults } from '../faults.ts'
+import { ArmedFaults } from '../common/faults.ts'
 import type { StoredDocument } from './documents.ts'
 
 export type ContentEndpoint = 'repository' | 'search'

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DeviceMode, GenericResult } from './contract.ts'
 import { MAX_DELAY_MS } from './control.ts'
-import { DEMO_KEY, startSim, type SimServices } from './index.ts'
+import { DEMO_KEY, startSim, type SimServices } from '../index.ts'
 
 let sim: SimServices
 const APP = 'http://127.0.0.1:5999'

@@ -4,9 +4,9 @@ import { BoundedLog } from './bounded-log.ts'
 import { SimClock } from './clock.ts'
 import type { ConsoleReport } from './console-report.ts'
 import { DeviceRegistry } from './devices.ts'
-import { FaultBoard } from './faults.ts'
+import { FaultBoard } from '../common/faults.ts'
 import { OtaTable } from './ota.ts'
-import type { LogEntry } from './request-log.ts'
+import type { LogEntry } from '../common/request-log.ts'
 import { FirmwareUpdates } from './update-job.ts'
 
 export interface SimDelay {

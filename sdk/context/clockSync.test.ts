@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startSim, type SimServices } from '../../sim/index.ts'
 import { averageSamples, estimateServerTime, getClientServerLatency, LATENCY_KEY } from './clockSync.ts'
 import { memoryStorage } from '../core/memoryStorage.fixture.ts'
-import { createMovraSession, type MovraSession } from './session.ts'
+import { createMovraSession, type MovraSession } from '../session/session.ts'
 
 const samples = (count: number, make: (i: number) => { rtd: number; offset: number }) =>
   Array.from({ length: count }, (_, i) => make(i))

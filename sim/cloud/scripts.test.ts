@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DeviceMode, GenericResult, ZsspSetupResult, ZsspState } from './contract.ts'
-import { DEMO_KEY, startSim, type SimServices } from './index.ts'
+import { DEMO_KEY, startSim, type SimServices } from '../index.ts'
 
 let sim: SimServices
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { contentSecurityPolicy, policyDirectives } from './contentSecurityPolicy.ts'
-import { deriveSettings } from './settings.ts'
+import { deriveSettings } from '../app/shared/settings.ts'
 
 const LOCAL = {
   API_URL: 'http://127.0.0.1:8787/api/movra/v2',

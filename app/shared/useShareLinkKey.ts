@@ -1,6 +1,6 @@
 import { computed, watch } from 'vue'
 import { useRoute, useRouter, type LocationQueryValue } from 'vue-router'
-import type { MovraSession } from '../sdk/index.ts'
+import type { MovraSession } from '../../sdk/index.ts'
 import { useMainStore } from './store.ts'
 
 // A parameter given several times reads as its values joined by commas; a pasted link may carry

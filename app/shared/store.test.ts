@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
-import { createMovraSession, DEFAULT_STATE, MovraStatus, type MovraState } from '../sdk/index.ts'
+import { createMovraSession, DEFAULT_STATE, MovraStatus, type MovraState } from '../../sdk/index.ts'
 import { FIRST_RUN_KEY } from './constants.ts'
 import { followSession, useMainStore } from './store.ts'
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../sdk/index.ts'
+import { isRecord } from '../../sdk/index.ts'
 
 /**
  * A readable text for anything thrown or rejected: an error's message, the `message` of a service's

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type Rollup } from 'vite'
 import { criticalCss } from './criticalCss.ts'
-import { DEFERRED_STYLESHEET } from './deferredStylesheets.ts'
+import { DEFERRED_STYLESHEET } from '../app/deferredStylesheets.ts'
 
 export interface PrerenderOptions {
   /** The app's root; other roots built with the same setup get no markup. */

@@ -1,11 +1,11 @@
 // Typed client of the control interface; works in Node and in the browser.
-import { controlCall, matching } from './control-call.ts'
+import { controlCall, matching } from '../common/control-call.ts'
 import type { SimDeviceChange, SimDeviceReport } from './control.ts'
 import type { ImpliedPosition } from './device.ts'
 import type { LogPage } from './bounded-log.ts'
-import type { FaultMatch, SimFault } from './faults.ts'
+import type { FaultMatch, SimFault } from '../common/faults.ts'
 import type { FirmwareTable } from './ota.ts'
-import type { LogEntry } from './request-log.ts'
+import type { LogEntry } from '../common/request-log.ts'
 import type { AnalyticsEvent, SimDelay } from './world.ts'
 
 export class SimControl {

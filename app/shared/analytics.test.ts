@@ -5,7 +5,7 @@ import { redact } from './analytics.ts'
 const COLLECTOR = 'http://collector.test/'
 let connectionKey: string | undefined
 
-vi.mock('./movra.ts', () => ({ movra: { getState: () => ({ connectionKey }) } }))
+vi.mock('../movra.ts', () => ({ movra: { getState: () => ({ connectionKey }) } }))
 
 interface Sent {
   url: string

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY, startSim, type SimServices } from '../../sim/index.ts'
 import { DeviceMode, TimeoutError, ZampState } from '../api/index.ts'
-import { getClientServerLatency } from './clockSync.ts'
+import { getClientServerLatency } from '../context/clockSync.ts'
 import type { MovraConfigInput } from '../core/config.ts'
 import { memoryStorage } from '../core/memoryStorage.fixture.ts'
-import { createMovraSession, type MovraSession } from './session.ts'
+import { createMovraSession, type MovraSession } from '../session/session.ts'
 import { ConnectResult, MovraStatus } from '../core/state.ts'
 import { STATES_KEY } from '../core/storage.ts'
 

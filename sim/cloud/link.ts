@@ -1,7 +1,7 @@
 // The link between the app and a simulated service: delays, armed faults and the request log.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { SimFault } from './faults.ts'
-import type { SimService } from './request-log.ts'
+import type { SimFault } from '../common/faults.ts'
+import type { SimService } from '../common/request-log.ts'
 import type { SimWorld } from './world.ts'
 
 interface LinkOptions {

@@ -1,7 +1,7 @@
 // The page's content security policy, built from the build settings: the page talks to the
 // services it is configured with and nothing else. A new service is one more source below.
 
-import type { BuildSettings } from './settings.ts'
+import type { BuildSettings } from '../app/shared/settings.ts'
 
 const SELF = "'self'"
 

@@ -1,4 +1,4 @@
-import { movra } from './movra.ts'
+import { movra } from '../movra.ts'
 import { ANALYTICS_URL, ANALYTICS_WRITE_KEY } from './settings.ts'
 
 type FlatValue = string | number | boolean | null | undefined

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { MovraState } from '../sdk/index.ts'
+import type { MovraState } from '../../sdk/index.ts'
 import { useMainStore } from './store.ts'
 import { formatBytes, getDocumentTags, isFirmwareV3, isValidFunscript, randomInt, rssiToQuality } from './utils.ts'
 

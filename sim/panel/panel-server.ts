@@ -4,9 +4,9 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 
-const PANEL_ROOT = fileURLToPath(new URL('./panel/', import.meta.url))
-const PANEL_SOURCE = fileURLToPath(new URL('./panel/panel.ts', import.meta.url))
-const PANEL_PAGE = fileURLToPath(new URL('./panel/index.html', import.meta.url))
+const PANEL_ROOT = fileURLToPath(new URL('./', import.meta.url))
+const PANEL_SOURCE = fileURLToPath(new URL('./panel.ts', import.meta.url))
+const PANEL_PAGE = fileURLToPath(new URL('./index.html', import.meta.url))
 const APP_ORIGIN_PLACEHOLDER = '<meta name="app-origin" content="" />'
 
 // Read on every request, so `npm start` serves the panel's current source.

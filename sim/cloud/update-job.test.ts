@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { UpdateScript } from './update-job.ts'
-import { startSim, type SimServices } from './index.ts'
+import { startSim, type SimServices } from '../index.ts'
 
 // The wire values, written out here so that a wrong one in the stand-in fails.
 const [PENDING, IN_PROGRESS, SUCCESS, FAILED] = [0, 1, 2, 3]

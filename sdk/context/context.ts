@@ -1,12 +1,12 @@
-import { ModeLane } from '../commands/modeLane.ts'
-import { MotionLine } from '../commands/motion.ts'
-import type { ThrottleEntries } from '../commands/throttle.ts'
+import { ModeLane } from './modeLane.ts'
+import { MotionLine } from './motion.ts'
+import type { ThrottleEntries } from './throttle.ts'
 import { DEFAULT_CONFIG, mergeConfig, type MovraConfig, type MovraConfigInput } from '../core/config.ts'
 import { LatestRun } from '../core/latestRun.ts'
 import type { MovraState, MovraStateChange } from '../core/state.ts'
 import { StateStore } from '../core/stateStore.ts'
 import { createApiFacade, type ApiFacade } from '../queue/facade.ts'
-import { VideoBinding } from '../video/binding.ts'
+import { VideoBinding } from './binding.ts'
 
 /**
  * Everything one session keeps, in one place: `MovraSession` owns it and hands it to the

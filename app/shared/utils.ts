@@ -1,4 +1,4 @@
-import { firmwareAtLeast } from '../sdk/index.ts'
+import { firmwareAtLeast } from '../../sdk/index.ts'
 import { asText, type ContentDocument, type RichTextField } from './content.ts'
 import { useMainStore } from './store.ts'
 

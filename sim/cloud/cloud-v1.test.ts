@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSim, type SimServices } from './index.ts'
+import { startSim, type SimServices } from '../index.ts'
 
 let sim: SimServices
 const OLD_DEVICE = 'old-firmware'

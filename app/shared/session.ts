@@ -1,5 +1,5 @@
 import { inject, type InjectionKey, type Plugin } from 'vue'
-import type { ApiV1Client, MovraSession } from '../sdk/index.ts'
+import type { ApiV1Client, MovraSession } from '../../sdk/index.ts'
 
 /** The device session and the older firmware client, as start-up provides them to every screen. */
 export interface DeviceServices {

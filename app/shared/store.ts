@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import { DEFAULT_STATE, type MovraSession, type MovraState } from '../sdk/index.ts'
+import { DEFAULT_STATE, type MovraSession, type MovraState } from '../../sdk/index.ts'
 import { FIRST_RUN_KEY } from './constants.ts'
 
 export const useMainStore = defineStore('main', () => {

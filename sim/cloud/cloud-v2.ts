@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DeviceMode, GenericErrorCode, GenericResult, UpdateStatus } from './contract.ts'
 import type { ScriptPlay, SimDevice, ZdspMove, ZdspRequest } from './device.ts'
 import { connectionKey, installLink } from './link.ts'
-import { BOOLEAN, INTEGER, NUMBER, objectSchema, TEXT, type JsonSchema } from './schema.ts'
+import { BOOLEAN, INTEGER, NUMBER, objectSchema, TEXT, type JsonSchema } from '../common/schema.ts'
 import { fetchScript } from './script-fetch.ts'
 import type { SimWorld } from './world.ts'
 

@@ -10,7 +10,7 @@ import {
   ZdspResult,
   ZsspPlayResult,
 } from './contract.ts'
-import { DEMO_KEY, startSim, type SimDevicePatch, type SimServices } from './index.ts'
+import { DEMO_KEY, startSim, type SimDevicePatch, type SimServices } from '../index.ts'
 
 let sim: SimServices
 

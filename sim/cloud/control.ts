@@ -1,9 +1,9 @@
 // The control interface through which tests and the demo steer the stand-ins.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SimDevice, SimDevicePatch, SimDeviceState } from './device.ts'
-import type { FaultMatch, SimFault } from './faults.ts'
+import type { FaultMatch, SimFault } from '../common/faults.ts'
 import type { FirmwareTable } from './ota.ts'
-import { BOOLEAN, INTEGER, NUMBER, objectSchema, TEXT } from './schema.ts'
+import { BOOLEAN, INTEGER, NUMBER, objectSchema, TEXT } from '../common/schema.ts'
 import type { UpdateScript, UpdateState } from './update-job.ts'
 import type { SimDelay, SimWorld } from './world.ts'
 

@@ -8,8 +8,8 @@ import { ConnectResult, type DeviceInfo, type MovraStateChange } from '../core/s
 import { firmwareAtLeast } from '../core/status.ts'
 import { clearStorage, forgetStoredState, loadStoredState, readStoredStates, STATES_KEY } from '../core/storage.ts'
 import { modeStateChange, settingsChange } from '../queue/facade.ts'
-import { getClientServerLatency, measureClientServerLatency } from './clockSync.ts'
-import type { SessionContext } from './context.ts'
+import { getClientServerLatency, measureClientServerLatency } from '../context/clockSync.ts'
+import type { SessionContext } from '../context/context.ts'
 
 const FAILED_CONNECT_PAUSE = 1000
 
