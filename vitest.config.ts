@@ -5,7 +5,7 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['sdk/**/*.test.ts', 'app/**/*.test.ts', 'screens/**/*.test.ts', 'setup/**/*.test.ts', 'sim/**/*.test.ts', 'player/**/*.test.ts'],
+      include: ['layers.test.ts', 'sdk/**/*.test.ts', 'app/**/*.test.ts', 'build/**/*.test.ts', 'screens/**/*.test.ts', 'setup/**/*.test.ts', 'sim/**/*.test.ts', 'player/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
       testTimeout: 15000,

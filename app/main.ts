@@ -4,6 +4,7 @@ import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/src/css/index.sass'
 import App from './App.vue'
 import { installAppServices } from './appServices.ts'
+import { redactConnectionKey } from './shared/analytics.ts'
 // Registered with the bridge when the app loads, before any screen asks for it.
 import './shared/clipboard.ts'
 import { createContent } from './shared/content.ts'
@@ -27,6 +28,7 @@ installUiServicesOnFirstUse(app, app.config.globalProperties.$q)
 installAppServices(app, router, content)
 // Follow the session before mounting: the share-link check and the widget may report while the app mounts.
 followSession(movra)
+redactConnectionKey(() => movra.getState().connectionKey)
 
 function start(): void {
   app.mount('#app')

@@ -5,8 +5,6 @@ import { redact } from './analytics.ts'
 const COLLECTOR = 'http://collector.test/'
 let connectionKey: string | undefined
 
-vi.mock('../movra.ts', () => ({ movra: { getState: () => ({ connectionKey }) } }))
-
 interface Sent {
   url: string
   init: RequestInit
@@ -16,7 +14,9 @@ interface Sent {
 async function loadTrack(writeKey: string | undefined) {
   vi.resetModules()
   vi.doMock('./settings.ts', () => ({ ANALYTICS_WRITE_KEY: writeKey, ANALYTICS_URL: COLLECTOR }))
-  return (await import('./analytics.ts')).track
+  const analytics = await import('./analytics.ts')
+  analytics.redactConnectionKey(() => connectionKey)
+  return analytics.track
 }
 
 let sent: Sent[]

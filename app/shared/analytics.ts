@@ -1,4 +1,3 @@
-import { movra } from '../movra.ts'
 import { ANALYTICS_URL, ANALYTICS_WRITE_KEY } from './settings.ts'
 
 type FlatValue = string | number | boolean | null | undefined
@@ -45,9 +44,16 @@ export function redact(text: string, secrets: readonly string[]): string {
   return clean
 }
 
+let readConnectionKey: () => string | undefined = () => undefined
+
+/** Start-up tells where the session's connection key is read, so that no event carries it. */
+export function redactConnectionKey(read: () => string | undefined): void {
+  readConnectionKey = read
+}
+
 function currentSecrets(): string[] {
   const shareKeys = typeof location === 'undefined' ? [] : new URLSearchParams(location.search).getAll('k')
-  return [movra.getState().connectionKey, ...shareKeys].filter(
+  return [readConnectionKey(), ...shareKeys].filter(
     (secret): secret is string => typeof secret === 'string' && secret !== '',
   )
 }

@@ -1,6 +1,6 @@
 // The search-and-tags rule of the video partners and the community showcase.
 import { asText, type ContentDocument, type RichTextField } from '../../app/shared/content.ts'
-import { getDocumentTags } from '../../app/shared/utils.ts'
+import { getDocumentTags } from './documentTags.ts'
 
 export interface FilterValue {
   search: string

@@ -1,6 +1,5 @@
 import type { FileCheck } from '../../app/shared/components/fileIntake.ts'
-import { isValidCsv } from '../../sdk/index.ts'
-import { isValidFunscript } from '../../app/shared/utils.ts'
+import { isValidCsv, isValidFunscript } from '../../sdk/index.ts'
 
 const extension = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '')
 

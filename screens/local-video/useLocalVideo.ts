@@ -2,7 +2,7 @@
 // address; the script is converted, measured and uploaded to the script host.
 import { computed, onUnmounted, reactive, ref } from 'vue'
 import { LatestRun, scriptToCsv } from '../../sdk/index.ts'
-import { formatBytes } from '../../app/shared/utils.ts'
+import { formatBytes } from '../../app/shared/formatBytes.ts'
 import { emptyDescriptor, type VideoDescriptor } from '../video/descriptor.ts'
 import { scriptDuration, scriptRows } from './scriptRows.ts'
 

@@ -1,5 +1,5 @@
 // The records that the device operations give the setup screen, and the conversions that make them.
-import { rssiToQuality } from '../../app/shared/utils.ts'
+import { rssiToQuality } from './signalQuality.ts'
 import type { Message } from '../messages/index.ts'
 
 /** The device's identity, read over Bluetooth; the caller may change it (a new key replaces `connectionKey`). */
