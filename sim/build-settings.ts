@@ -1,11 +1,23 @@
 // The build settings that point the app at the stand-ins.
-import type { SimServices } from './index.ts'
 import { syncTestMedia } from './media-host.ts'
 
 /** Write key the collector expects from the app; made up for local use. */
 const SIM_ANALYTICS_WRITE_KEY = 'sim-analytics-write-key'
 
-export function simBuildSettings(sim: SimServices): Record<string, string> {
+/** Where the stand-ins that the app is built against listen. */
+export interface SimAddresses {
+  apiUrl: string
+  apiV1Url: string
+  scriptApiUrl: string
+  collectorUrl: string
+  /** The file host of the sync test's video, poster and script. */
+  mediaUrl: string
+  panelUrl: string
+  /** The content repository's API endpoint, on an origin of its own. */
+  cmsEndpoint: string
+}
+
+export function simBuildSettings(sim: SimAddresses): Record<string, string> {
   const syncTest = syncTestMedia(sim.mediaUrl)
   return {
     // Anything but "PRODUCTION": no address can fall back to the maker's production hosts.

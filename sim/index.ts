@@ -13,6 +13,7 @@ import { startContentService } from './content/server.ts'
 import { startPanelServer } from './panel/panel-server.ts'
 import { registerScriptHost, SCRIPT_HOST_BASE } from './cloud/script-host.ts'
 import { SimWorld } from './cloud/world.ts'
+import type { SimAddresses } from './build-settings.ts'
 
 export { DEMO_KEY } from './cloud/devices.ts'
 export { simBuildSettings } from './build-settings.ts'
@@ -39,20 +40,11 @@ interface SimOptions {
   keep?: number
 }
 
-export interface SimServices {
-  apiUrl: string
-  apiV1Url: string
-  scriptApiUrl: string
-  collectorUrl: string
-  /** The file host of the sync test's video, poster and script. */
-  mediaUrl: string
-  panelUrl: string
+export interface SimServices extends SimAddresses {
   controlUrl: string
   control: SimControl
   /** Serves one request of the API origin in-process, without a socket: for tests on a fake clock. */
   inject(request: InjectOptions): Promise<LightMyRequestResponse>
-  /** The content repository's API endpoint, on an origin of its own. */
-  cmsEndpoint: string
   contentControlUrl: string
   content: ContentControl
   /**
