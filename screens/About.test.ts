@@ -6,7 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { version } from '../package.json'
 import { CONTACT_EMAIL } from '../app/shared/settings.ts'
 import About from './About.vue'
-import { noticesFromNow, stubClipboard } from './content/testContent.ts'
+import { noticesFromNow, stubClipboard } from './content/content.fixture.ts'
 
 enableAutoUnmount(afterEach)
 

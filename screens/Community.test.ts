@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import type { ProjectDocument } from './content/documents.ts'
-import { contentDocument, memoryContent, picture, text, webLink } from './content/testContent.ts'
+import { contentDocument, memoryContent, picture, text, webLink } from './content/content.fixture.ts'
 import Community from './Community.vue'
 import Project from './community/Project.vue'
 

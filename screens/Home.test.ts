@@ -8,7 +8,7 @@ import { Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { FIRST_RUN_KEY } from '../app/shared/constants.ts'
 import type { AnnouncementDocument } from './content/documents.ts'
-import { contentDocument, memoryContent, picture, text, webLink } from './content/testContent.ts'
+import { contentDocument, memoryContent, picture, text, webLink } from './content/content.fixture.ts'
 import Home from './Home.vue'
 
 enableAutoUnmount(afterEach)

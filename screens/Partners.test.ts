@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Notify, Quasar } from 'quasar'
 import type { PartnerDocument } from './content/documents.ts'
-import { contentDocument, memoryContent, noticesFromNow, picture, stubClipboard, text, webLink } from './content/testContent.ts'
+import { contentDocument, memoryContent, noticesFromNow, picture, stubClipboard, text, webLink } from './content/content.fixture.ts'
 import Partners from './Partners.vue'
 import Partner from './partners/Partner.vue'
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import type { ReleaseNoteDocument } from './content/documents.ts'
-import { contentDocument, memoryContent, picture, text } from './content/testContent.ts'
+import { contentDocument, memoryContent, picture, text } from './content/content.fixture.ts'
 import Updates from './Updates.vue'
 
 enableAutoUnmount(afterEach)

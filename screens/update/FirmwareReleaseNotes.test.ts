@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import type { FirmwareNoteDocument } from '../content/documents.ts'
-import { contentDocument, memoryContent } from '../content/testContent.ts'
+import { contentDocument, memoryContent } from '../content/content.fixture.ts'
 import FirmwareReleaseNotes from './FirmwareReleaseNotes.vue'
 
 enableAutoUnmount(afterEach)
