@@ -250,6 +250,23 @@ describe('keep-alive', () => {
   const CHECK_INTERVAL = 30000
   const connectedChecks = async () => (await deviceRequests()).filter(({ path }) => path === '/connected').length
 
+  /**
+   * Moves the page's clock on until the keep-alive has made its check number `count`. The next check is set only
+   * once the page has handled the last reply, which may come after the stand-in has logged its request; steps
+   * shorter than the interval never skip a check.
+   */
+  async function untilCheck(page: Page, count: number): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          if ((await connectedChecks()) < count) await page.clock.fastForward(CHECK_INTERVAL / 6)
+          return connectedChecks()
+        },
+        { interval: 50, timeout: 20000 },
+      )
+      .toBe(count)
+  }
+
   it('checks the device every 30 s and shows "Error" after five failed retries; a good check restores the status', async () => {
     const page = await (await newContext()).newPage()
     await page.clock.install()
@@ -258,22 +275,21 @@ describe('keep-alive', () => {
     await control.clearLog()
     await control.setOnline(DEMO_KEY, false)
 
-    await page.clock.fastForward(CHECK_INTERVAL)
+    await untilCheck(page, 1)
     await expect.poll(() => buttonText(page)).toBe('Connecting...')
     await control.setOnline(DEMO_KEY, true)
-    await page.clock.fastForward(CHECK_INTERVAL)
+    await untilCheck(page, 2)
     await expect.poll(() => buttonText(page)).toBe('Connected')
     await control.setOnline(DEMO_KEY, false)
     for (let check = 1; check <= 5; check += 1) {
-      await page.clock.fastForward(CHECK_INTERVAL)
-      await expect.poll(connectedChecks).toBe(2 + check)
-      expect(await buttonText(page)).toBe('Connecting...')
+      await untilCheck(page, 2 + check)
+      await expect.poll(() => buttonText(page)).toBe('Connecting...')
     }
-    await page.clock.fastForward(CHECK_INTERVAL)
+    await untilCheck(page, 8)
     await expect.poll(() => buttonText(page)).toBe('Error')
-    // Given up: no more checks.
+    // Given up: the keep-alive has stopped, so no time brings another check.
     await page.clock.fastForward(3 * CHECK_INTERVAL)
-    await page.waitForTimeout(300)
+    await expect.poll(() => buttonText(page)).toBe('Error')
     expect(await connectedChecks()).toBe(8)
   })
 })

@@ -42,6 +42,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
   localStorage.clear()
 })
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
 
 describe('Init', () => {
   it('walks the seven steps with their lines, the mode pictures from step 5, and the buttons', async () => {
@@ -100,8 +103,12 @@ describe('Init', () => {
   })
 
   it('still shows home when the storage refuses the write, and says so', async () => {
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    // A storage of its own: a spy on happy-dom's storage outlives its restore and breaks later tests.
+    vi.stubGlobal('localStorage', {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      },
     })
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { wrapper, router } = await mountTour()

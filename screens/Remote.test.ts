@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, type Plugin } from 'vue'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Notify, Quasar } from 'quasar'
@@ -50,7 +50,7 @@ async function mountRemote(path = '/remote') {
   const wrapper = mount(Remote, {
     attachTo: document.body,
     global: {
-      plugins: [router, [Quasar, { plugins: { Notify } }], services],
+      plugins: [router, [Quasar, { plugins: { Notify } }], recordNotices, services],
       config: { errorHandler: (error: unknown) => void errors.push(error) },
     },
   })
@@ -64,10 +64,20 @@ const button = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('button')].find((el) => el.textContent?.trim().endsWith(label))
 const byLabel = (label: string) => document.querySelector<HTMLElement>(`[aria-label="${label}"]`)
 const isDisabled = (el: Element | null) => el?.closest('.q-slider, .q-range')?.classList.contains('disabled') === true
-const shownNotices = () => [...document.querySelectorAll('.q-notification__message')].map((el) => el.textContent)
-// Notifications outlive a test, so each test reads only those shown since it began.
-let noticesBefore = 0
-const notices = () => shownNotices().slice(noticesBefore)
+// The notices the screen asked for since the test began: those on the page outlive a test, and Quasar merges a
+// notice into a like one still shown, so the page alone can't tell.
+let shownNotices: unknown[] = []
+const notices = () => shownNotices
+const recordNotices: Plugin = {
+  install(app) {
+    const $q = app.config.globalProperties.$q
+    const show = $q.notify
+    $q.notify = ((options) => {
+      shownNotices.push(typeof options === 'string' ? options : options.message)
+      return show(options)
+    }) as typeof show
+  },
+}
 
 async function click(el: HTMLElement | null | undefined) {
   if (!el) throw new Error('nothing to click')
@@ -80,7 +90,7 @@ beforeEach(() => {
   localStorage.clear()
   for (const command of [movra.zampPlay, movra.zampStop, movra.setZampVelocity, movra.setStrokeZone, movra.API.get.ZAMP.state])
     command.mockReset().mockResolvedValue({ result: 0 })
-  noticesBefore = shownNotices().length
+  shownNotices = []
   movra.getState.mockImplementation(() => ({ connected: movra.connected, connecting: movra.connecting }))
   movra.stopOnPageClose.mockReset()
   movra.connected = true

@@ -169,7 +169,8 @@ describe('connect', () => {
   })
 
   it('runs the client clock sync at most once per timeBetweenSyncs', async () => {
-    vi.setSystemTime(Date.now() + 10 * HOUR)
+    // The estimate is shared by every session: past the last sync that any test made.
+    vi.setSystemTime(Math.max(Date.now(), getClientServerLatency().lastSyncTime) + 10 * HOUR)
     // A skew and a reply delay give every sample a usable offset and round trip.
     await sim.control.setClockSkew(2000)
     await sim.control.setDelay({ back: 5 })
