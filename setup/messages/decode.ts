@@ -3,7 +3,7 @@
 // past the end of its enclosing message fails.
 import type { FieldDescriptor, TypeDescriptor } from './descriptors.ts'
 import type { AnyRecord } from './message.ts'
-import type { WireReader } from './wire-reader.ts'
+import type { WireReader } from './wire/reader.ts'
 
 export type MessageReader = (reader: WireReader) => AnyRecord
 type FieldReader = (reader: WireReader, message: AnyRecord) => void

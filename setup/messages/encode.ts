@@ -3,8 +3,8 @@
 import type { FieldDescriptor, TypeDescriptor } from './descriptors.ts'
 import type { Kind } from './schema/shape.ts'
 import { defaultOf, type AnyRecord } from './message.ts'
-import { fromBase64, WireType } from './wire.ts'
-import type { WireWriter } from './wire-writer.ts'
+import { fromBase64, WireType } from './wire/shared.ts'
+import type { WireWriter } from './wire/writer.ts'
 
 export type MessageWriter = (message: AnyRecord, writer: WireWriter) => void
 

@@ -5,8 +5,8 @@ import type { AnyRecord, Message, MessageInput, ToObjectOptions } from './messag
 import type { TypeName } from './schema/index.ts'
 import { toObject } from './to-object.ts'
 import { verifyRecord } from './verify.ts'
-import { WireReader } from './wire-reader.ts'
-import { WireWriter } from './wire-writer.ts'
+import { WireReader } from './wire/reader.ts'
+import { WireWriter } from './wire/writer.ts'
 
 function readerOf(input: Uint8Array | WireReader): WireReader {
   return input instanceof WireReader ? input : new WireReader(input)
