@@ -1,5 +1,6 @@
 // The nine operations, written once over the schema and offered by every message type.
-import { TYPE_DESCRIPTORS, type TypeDescriptor } from './descriptors.ts'
+import type { TypeDescriptor } from './descriptor-types.ts'
+import { TYPE_DESCRIPTORS } from './descriptors.ts'
 import { messageFromObject } from './from-object.ts'
 import type { AnyRecord, Message, MessageInput, ToObjectOptions } from './message.ts'
 import type { TypeName } from './schema/index.ts'
