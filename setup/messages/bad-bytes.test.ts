@@ -6,8 +6,8 @@ import { pick, randomBytes, randomMessage, seededRandom } from './fixtures/rando
 import { messageType, TYPE_NAMES } from './fixtures/types.ts'
 import { GOLDEN_REPLIES, VECTORS } from './fixtures/vectors.ts'
 import type { TypeName } from './schema/index.ts'
-import { WireError } from './wire.ts'
-import { WireReader } from './wire-reader.ts'
+import { WireError } from './wire/shared.ts'
+import { WireReader } from './wire/reader.ts'
 
 // Field 999 is declared nowhere; its tags by wire type.
 const UNKNOWN_FIELDS = [

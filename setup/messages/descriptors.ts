@@ -1,41 +1,11 @@
 // The schema turned into lookup tables, built once and only read afterwards.
-import { compileReader, type MessageReader } from './decode.ts'
-import { compileWriter, type MessageWriter } from './encode.ts'
+import { compileReader } from './decode.ts'
+import type { EnumDescriptor, FieldDescriptor, TypeDescriptor } from './descriptor-types.ts'
+import { compileWriter } from './encode.ts'
 import { ENUMS, TYPES } from './schema/index.ts'
-import type { SchemaField, Kind } from './schema/shape.ts'
+import type { SchemaField } from './schema/shape.ts'
 import { defaultOf, presentMember, type AnyRecord, type ToObjectOptions } from './message.ts'
 import { toObject } from './to-object.ts'
-
-export interface EnumDescriptor {
-  readonly byName: ReadonlyMap<string, number>
-  readonly byNumber: ReadonlyMap<number, string>
-}
-
-export interface FieldDescriptor {
-  readonly name: string
-  readonly number: number
-  readonly kind: Kind
-  readonly repeated: boolean
-  readonly oneof: string | undefined
-  readonly enumType: EnumDescriptor | undefined
-  /** Set for message fields once every type exists. */
-  messageType: TypeDescriptor | undefined
-}
-
-export interface TypeDescriptor {
-  readonly fullName: string
-  readonly fields: readonly FieldDescriptor[]
-  readonly byNumber: ReadonlyMap<number, FieldDescriptor>
-  readonly oneofs: ReadonlyMap<string, readonly FieldDescriptor[]>
-  /** Defaults, oneof accessors and `toJSON`, shared by every message of the type. */
-  readonly prototype: object
-  /** A new message with every field absent and every repeated field an empty list. */
-  readonly blank: () => AnyRecord
-  /** Reads a message from the reader up to its end; compiled once every type exists. */
-  read: MessageReader
-  /** Appends the message to the writer; compiled once every type exists. */
-  write: MessageWriter
-}
 
 const JSON_OPTIONS: ToObjectOptions = { enums: 'names', bytes: 'base64', json: true }
 

@@ -21,12 +21,12 @@ function importsOf(file: string): string[] {
 }
 
 describe('the codec’s layout', () => {
-  it('reaches the wire library through wire.ts alone', () => {
+  it('reaches the wire library through wire/shared.ts alone', () => {
     const users = ['sdk', 'app', 'screens', 'setup', 'sim', 'bench', 'e2e']
       .flatMap((dir) => sourceFiles(join(root, dir)))
       .filter((file) => importsOf(file).some((source) => source.startsWith('@bufbuild/protobuf')))
       .map((file) => relative(root, file))
-    expect(users).toEqual(['setup/messages/wire.ts'])
+    expect(users).toEqual(['setup/messages/wire/shared.ts'])
   })
 
   it('depends on nothing outside its folder but the wire library', () => {

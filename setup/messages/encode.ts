@@ -1,12 +1,10 @@
 // Each type's writer, built once from its fields: one piece of code per field, in field-number order,
 // with the field's tag worked out ahead. Every present field is written, defaults too.
-import type { FieldDescriptor, TypeDescriptor } from './descriptors.ts'
+import type { FieldDescriptor, MessageWriter, TypeDescriptor } from './descriptor-types.ts'
 import type { Kind } from './schema/shape.ts'
 import { defaultOf, type AnyRecord } from './message.ts'
-import { fromBase64, WireType } from './wire.ts'
-import type { WireWriter } from './wire-writer.ts'
-
-export type MessageWriter = (message: AnyRecord, writer: WireWriter) => void
+import { fromBase64, WireType } from './wire/shared.ts'
+import type { WireWriter } from './wire/writer.ts'
 
 const { getPrototypeOf, hasOwn } = Object
 

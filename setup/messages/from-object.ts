@@ -1,7 +1,8 @@
 // Turns a record into a message, converting each value to its field's kind.
-import { isMessageOf, type FieldDescriptor, type TypeDescriptor } from './descriptors.ts'
+import type { FieldDescriptor, TypeDescriptor } from './descriptor-types.ts'
+import { isMessageOf } from './descriptors.ts'
 import { isRecord, type AnyRecord } from './message.ts'
-import { fromBase64 } from './wire.ts'
+import { fromBase64 } from './wire/shared.ts'
 
 function typeError(type: TypeDescriptor, field: FieldDescriptor, expected: 'object' | 'array' | 'buffer'): TypeError {
   return new TypeError(`${type.fullName}.${field.name}: ${expected} expected`)

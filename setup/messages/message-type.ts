@@ -1,12 +1,13 @@
 // The nine operations, written once over the schema and offered by every message type.
-import { TYPE_DESCRIPTORS, type TypeDescriptor } from './descriptors.ts'
+import type { TypeDescriptor } from './descriptor-types.ts'
+import { TYPE_DESCRIPTORS } from './descriptors.ts'
 import { messageFromObject } from './from-object.ts'
 import type { AnyRecord, Message, MessageInput, ToObjectOptions } from './message.ts'
 import type { TypeName } from './schema/index.ts'
 import { toObject } from './to-object.ts'
 import { verifyRecord } from './verify.ts'
-import { WireReader } from './wire-reader.ts'
-import { WireWriter } from './wire-writer.ts'
+import { WireReader } from './wire/reader.ts'
+import { WireWriter } from './wire/writer.ts'
 
 function readerOf(input: Uint8Array | WireReader): WireReader {
   return input instanceof WireReader ? input : new WireReader(input)

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { hexOf } from './fixtures/hex.ts'
 import { randomMessage, seededRandom } from './fixtures/random-message.ts'
 import { messageType, TYPE_NAMES } from './fixtures/types.ts'
-import { WireError } from './wire.ts'
-import { WireReader } from './wire-reader.ts'
-import { WireWriter } from './wire-writer.ts'
+import { WireError } from './wire/shared.ts'
+import { WireReader } from './wire/reader.ts'
+import { WireWriter } from './wire/writer.ts'
 
 const ROUNDS = 200
 

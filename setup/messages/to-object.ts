@@ -1,7 +1,7 @@
 // Turns a message into a plain record of its present fields, and on request of the defaults.
-import type { FieldDescriptor, TypeDescriptor } from './descriptors.ts'
+import type { FieldDescriptor, TypeDescriptor } from './descriptor-types.ts'
 import { defaultOf, isPresent, presentMember, type AnyRecord, type ToObjectOptions } from './message.ts'
-import { toBase64 } from './wire.ts'
+import { toBase64 } from './wire/shared.ts'
 
 function bytesValue(bytes: Uint8Array, options: ToObjectOptions): unknown {
   if (options.bytes === 'base64') return toBase64(bytes)

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { hexOf, utf8 } from './fixtures/hex.ts'
-import { loadOracle, oracleSchema } from './fixtures/oracle.ts'
-import { randomBytes, seededRandom } from './fixtures/random-message.ts'
-import { messageType } from './fixtures/types.ts'
-import { WireWriter } from './wire-writer.ts'
+import { hexOf, utf8 } from '../fixtures/hex.ts'
+import { loadOracle, oracleSchema } from '../fixtures/oracle.ts'
+import { randomBytes, seededRandom } from '../fixtures/random-message.ts'
+import { messageType } from '../fixtures/types.ts'
+import { WireWriter } from './writer.ts'
 
 const oracle = oracleSchema(loadOracle())
 const scanPayload = messageType('.espressif.WiFiScanPayload')

@@ -1,5 +1,5 @@
 // Reads the protocol-buffers wire format, within bounds that every length is checked against.
-import { decodeUtf8, SHORT_COPY, WireError, WireType } from './wire.ts'
+import { decodeUtf8, SHORT_COPY, WireError, WireType } from './shared.ts'
 
 // Deep enough for any group a device sends, shallow enough that nested groups cannot exhaust the stack.
 const GROUP_DEPTH_LIMIT = 100

@@ -1,5 +1,5 @@
 // Writes the protocol-buffers wire format.
-import { encodeUtf8Into, SHORT_COPY } from './wire.ts'
+import { encodeUtf8Into, SHORT_COPY } from './shared.ts'
 
 // Encodings are written into blocks of memory and handed out as views of them, as protocol-buffers
 // libraries do: a buffer of its own per message costs the runtime more than encoding it. The next
