@@ -1,10 +1,9 @@
 // The setup screen as one unit: its state, services and handlers, shared with its parts.
-import { inject, provide, type InjectionKey } from 'vue'
+import { inject, provide, type Component, type InjectionKey } from 'vue'
 import { useQuasar } from 'quasar'
 import { useMounted } from '../../app/useMounted.ts'
 import { useMovra } from '../../app/session.ts'
 import type { BleDevice } from '../ble/central.ts'
-import DevicePicker from '../components/DevicePicker.vue'
 import type { DevicePick, SetupContext } from './context.ts'
 import { useSetupEnvironment } from './environment.ts'
 import { createSetupState } from './state.ts'
@@ -13,7 +12,11 @@ import { useKeyCard } from './useKeyCard.ts'
 import { useOnlineTest } from './useOnlineTest.ts'
 import { useWifi } from './useWifi.ts'
 
-function createContext(): SetupContext {
+/**
+ * `devicePicker` is the dialog component that lists the devices a scan found (property `devices`)
+ * and ends with OK and the chosen one, or with cancel.
+ */
+function createContext(devicePicker: Component): SetupContext {
   const $q = useQuasar()
   const env = useSetupEnvironment()
   return {
@@ -28,7 +31,7 @@ function createContext(): SetupContext {
         settle = resolve
       })
       const dialog = $q
-        .dialog({ component: DevicePicker, componentProps: { devices } })
+        .dialog({ component: devicePicker, componentProps: { devices } })
         .onOk((device: BleDevice) => settle(device))
         .onCancel(() => settle(undefined))
       return {
@@ -42,8 +45,8 @@ function createContext(): SetupContext {
   }
 }
 
-function setupScreen() {
-  const ctx = createContext()
+function setupScreen(devicePicker: Component) {
+  const ctx = createContext(devicePicker)
   return {
     state: ctx.state,
     platform: ctx.env.platform,
@@ -59,8 +62,8 @@ export type SetupScreen = ReturnType<typeof setupScreen>
 const SETUP_SCREEN: InjectionKey<SetupScreen> = Symbol('setup screen')
 
 /** Builds the screen; its parts reach it with `useSetupScreenPart`. */
-export function useSetupScreen(): SetupScreen {
-  const screen = setupScreen()
+export function useSetupScreen(devicePicker: Component): SetupScreen {
+  const screen = setupScreen(devicePicker)
   provide(SETUP_SCREEN, screen)
   return screen
 }
