@@ -1,6 +1,6 @@
 // Finding, connecting and reading the device; the end of its link; showing and leaving the screen.
 import { onMounted, onUnmounted, watch } from 'vue'
-import { LatestRun, type Run } from '../../sdk/index.ts'
+import type { Run } from '../../sdk/index.ts'
 import { failureText } from '../../app/failureText.ts'
 import { pause } from '../../app/pause.ts'
 import type { BleDevice } from '../ble/central.ts'
@@ -23,8 +23,9 @@ export class BluetoothOffError extends Error {
 export function useConnection(ctx: SetupContext) {
   const { state, env } = ctx
   const { central } = env
-  // One connect attempt at a time; leaving the screen supersedes it.
-  const attempts = new LatestRun()
+  // One connect attempt at a time; leaving the screen supersedes it, and the following of Bluetooth's state.
+  const attempts = ctx.latestRun()
+  const following = ctx.latestRun()
 
   function linkEnded(link: BleLink): void {
     if (ctx.link !== link) return
@@ -33,7 +34,7 @@ export function useConnection(ctx: SetupContext) {
     state.deviceInfo = undefined
     state.savedWifi = undefined
     state.wifiList = undefined
-    if (state.setupView !== 'info' || !ctx.mounted.value) return
+    if (state.setupView !== 'info') return
     state.setupView = 'setup'
     env.notify('Disconnected from Movra')
     state.testKey = undefined
@@ -125,34 +126,37 @@ export function useConnection(ctx: SetupContext) {
     try {
       await central.disconnect(link.handle.deviceId)
     } catch {
-      if (ctx.mounted.value) env.notify('Failed to disconnect')
+      env.notify('Failed to disconnect')
     }
   }
 
-  async function followBluetooth(): Promise<void> {
+  async function followBluetooth(run: Run): Promise<void> {
+    const report = (failure: unknown) => {
+      if (run.current) env.notify(failureText(failure))
+    }
     try {
-      await central.initialize({ androidNeverForLocation: true })
+      await run.step(central.initialize({ androidNeverForLocation: true }))
     } catch (failure) {
-      env.notify(failureText(failure))
+      report(failure)
       return
     }
-    if (!ctx.mounted.value) return
     try {
+      // Not superseded half-way: notifications that start are stopped again once the screen is gone.
       await central.startEnabledNotifications((enabled) => {
         state.bluetoothEnabled = enabled
       })
     } catch (failure) {
       // Reported, but the question below still sets the flag: the button must not stay disabled for good.
-      env.notify(failureText(failure))
+      report(failure)
     }
-    if (!ctx.mounted.value) {
+    if (!run.current) {
       await stopFollowing()
       return
     }
     try {
-      state.bluetoothEnabled = await central.isEnabled()
+      state.bluetoothEnabled = await run.step(central.isEnabled())
     } catch (failure) {
-      env.notify(failureText(failure))
+      report(failure)
     }
   }
 
@@ -168,11 +172,13 @@ export function useConnection(ctx: SetupContext) {
     },
   )
 
-  onMounted(() => void followBluetooth())
+  onMounted(() => void following.run(followBluetooth))
   onUnmounted(() => {
-    attempts.supersede()
     void stopFollowing()
-    void disconnectDevice()
+    // The link's end then finds no link of the screen's, and changes nothing.
+    const link = ctx.link
+    ctx.link = undefined
+    if (link) void closeLink(link)
   })
 
   return { connectDevice, disconnectDevice }

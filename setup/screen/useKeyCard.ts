@@ -6,6 +6,7 @@ import { exchanging } from './state.ts'
 
 export function useKeyCard(ctx: SetupContext) {
   const { state, env } = ctx
+  const generations = ctx.latestRun()
 
   async function copyConnectionKey(): Promise<void> {
     const key = state.deviceInfo?.connectionKey
@@ -30,19 +31,21 @@ export function useKeyCard(ctx: SetupContext) {
     const info = state.deviceInfo
     if (!link || !info || exchanging(state)) return
     state.generatingKey = true
-    try {
-      const key = await link.run((device) => generateConnectionKey(device, state.keyLength))
-      if (!ctx.mounted.value) return
-      if (key === '') throw new Error('The Movra gave an empty key')
-      info.connectionKey = key
-      state.testKey = key
-      state.showKeyLength = false
-      env.track('New key generated', { length: key.length })
-    } catch {
-      if (ctx.mounted.value) env.notify('Failed to generate new key')
-    } finally {
-      state.generatingKey = false
-    }
+    await generations.run(async (run) => {
+      try {
+        const key = await run.step(link.run((device) => generateConnectionKey(device, state.keyLength)))
+        if (key === '') throw new Error('The Movra gave an empty key')
+        info.connectionKey = key
+        state.testKey = key
+        state.showKeyLength = false
+        env.track('New key generated', { length: key.length })
+      } catch (failure) {
+        if (!run.current) throw failure
+        env.notify('Failed to generate new key')
+      } finally {
+        state.generatingKey = false
+      }
+    })
   }
 
   return { copyConnectionKey, generateNewKey }

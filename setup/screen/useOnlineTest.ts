@@ -5,6 +5,7 @@ import type { SetupContext } from './context.ts'
 
 export function useOnlineTest(ctx: SetupContext) {
   const { state, env } = ctx
+  const tests = ctx.latestRun()
 
   function startOnlineTest(): void {
     state.setupView = 'wifi'
@@ -15,19 +16,21 @@ export function useOnlineTest(ctx: SetupContext) {
     const key = state.testKey
     if (key === undefined || state.onlineTestState === 'testing') return
     state.onlineTestState = 'testing'
-    try {
-      // The session completes the connect even once the screen is gone.
-      const result = await ctx.movra.connect(key)
-      if (result !== ConnectResult.CONNECTED) throw new Error('Movra not connected')
-      env.track('Movranet connected')
-      state.onlineTestState = 'success'
-      state.showTrouble = false
-    } catch (failure) {
-      env.track('Movranet failed to connect', { reason: failureText(failure) })
-      state.onlineTestState = 'error'
-      state.showTrouble = true
-      if (ctx.mounted.value) env.notify('Couldn’t connect to Movra over Internet.')
-    }
+    await tests.run(async (run) => {
+      try {
+        // Not through the run: the session completes the connect, and its events go out, once the screen is gone too.
+        const result = await ctx.movra.connect(key)
+        if (result !== ConnectResult.CONNECTED) throw new Error('Movra not connected')
+        env.track('Movranet connected')
+        state.onlineTestState = 'success'
+        state.showTrouble = false
+      } catch (failure) {
+        env.track('Movranet failed to connect', { reason: failureText(failure) })
+        state.onlineTestState = 'error'
+        state.showTrouble = true
+        if (run.current) env.notify('Couldn’t connect to Movra over Internet.')
+      }
+    })
   }
 
   function finishWifiSetup(): void {

@@ -1,8 +1,9 @@
 // The setup screen as one unit: its state, services and handlers, shared with its parts.
-import { inject, provide, type Component, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, provide, type Component, type InjectionKey } from 'vue'
 import { useQuasar } from 'quasar'
 import { useMounted } from '../../app/useMounted.ts'
 import { useMovra } from '../../app/session.ts'
+import { LatestRun } from '../../sdk/index.ts'
 import type { BleDevice } from '../ble/central.ts'
 import type { DevicePick, SetupContext } from './context.ts'
 import { useSetupEnvironment } from './environment.ts'
@@ -19,12 +20,19 @@ import { useWifi } from './useWifi.ts'
 function createContext(devicePicker: Component): SetupContext {
   const $q = useQuasar()
   const env = useSetupEnvironment()
+  const runs: LatestRun[] = []
+  onBeforeUnmount(() => runs.forEach((run) => run.supersede()))
   return {
     state: createSetupState(),
     env,
     movra: useMovra(),
     mounted: useMounted(),
     link: undefined,
+    latestRun() {
+      const latest = new LatestRun()
+      runs.push(latest)
+      return latest
+    },
     pickDevice(devices: readonly BleDevice[]): DevicePick {
       let settle: (device: BleDevice | undefined) => void = () => {}
       const choice = new Promise<BleDevice | undefined>((resolve) => {

@@ -8,25 +8,28 @@ import { exchanging, type SelectedWifi } from './state.ts'
 
 export function useWifi(ctx: SetupContext) {
   const { state, env } = ctx
+  const scans = ctx.latestRun()
+  const handOvers = ctx.latestRun()
 
   async function scanWifi(): Promise<void> {
     env.track('Wifi configure pressed')
     const link = ctx.link
     if (!link || exchanging(state)) return
     state.scanningWifi = true
-    try {
-      const list = await link.run(getWifiList)
-      if (!ctx.mounted.value) return
-      if (list.length === 0) throw new Error('No Wifis found')
-      state.wifiList = list
-      env.track('Found wifis')
-    } catch (failure) {
-      if (!ctx.mounted.value) return
-      env.track('Failed to find wifis', { reason: failureText(failure) })
-      env.notify('Failed to find WiFi networks')
-    } finally {
-      state.scanningWifi = false
-    }
+    await scans.run(async (run) => {
+      try {
+        const list = await run.step(link.run(getWifiList))
+        if (list.length === 0) throw new Error('No Wifis found')
+        state.wifiList = list
+        env.track('Found wifis')
+      } catch (failure) {
+        if (!run.current) throw failure
+        env.track('Failed to find wifis', { reason: failureText(failure) })
+        env.notify('Failed to find WiFi networks')
+      } finally {
+        state.scanningWifi = false
+      }
+    })
   }
 
   /** A listed network, or, without one, a hidden network to be named in the dialog. */
@@ -52,40 +55,41 @@ export function useWifi(ctx: SetupContext) {
     state.checkingWifi = true
     state.passwordError = false
     state.passwordHidden = true
-    try {
-      const status = await link.run((device) => connetToWifi(device, selected.ssid, selected.password))
-      if (!ctx.mounted.value) return
-      state.checkingWifi = false
-      const outcome = wifiOutcome(status)
-      if (outcome === 'connected') {
-        state.savedWifi = espressifWifiResultToWifi(status.connected!)
-        // The device now stores this network: the card names it once the setup is finished.
-        info.ssid = state.savedWifi.ssid
-        env.track('WiFi connected', { type: selected.type })
+    await handOvers.run(async (run) => {
+      try {
+        const status = await run.step(link.run((device) => connetToWifi(device, selected.ssid, selected.password)))
+        state.checkingWifi = false
+        const outcome = wifiOutcome(status)
+        if (outcome === 'connected') {
+          state.savedWifi = espressifWifiResultToWifi(status.connected!)
+          // The device now stores this network: the card names it once the setup is finished.
+          info.ssid = state.savedWifi.ssid
+          env.track('WiFi connected', { type: selected.type })
+          closeDialog(selected)
+          state.selectedWifi = undefined
+          return
+        }
+        if (outcome === 'auth-error') {
+          env.track('WiFi failed to connect', { reason: 'Authentication error' })
+          state.passwordError = true
+          env.notify('Authentication error')
+          return
+        }
+        throw new Error('Failed to connect')
+      } catch (failure) {
+        if (!run.current) throw failure
+        env.track('WiFi failed to connect', { reason: failureText(failure) })
+        state.checkingWifi = false
+        if (failure instanceof CredentialsTooLongError) {
+          // Nothing was sent: the dialog stays open with what was typed.
+          env.notify(failure.message)
+          return
+        }
         closeDialog(selected)
         state.selectedWifi = undefined
-        return
+        env.notify('Couldn’t connect to Wi-Fi network.')
       }
-      if (outcome === 'auth-error') {
-        env.track('WiFi failed to connect', { reason: 'Authentication error' })
-        state.passwordError = true
-        env.notify('Authentication error')
-        return
-      }
-      throw new Error('Failed to connect')
-    } catch (failure) {
-      if (!ctx.mounted.value) return
-      env.track('WiFi failed to connect', { reason: failureText(failure) })
-      state.checkingWifi = false
-      if (failure instanceof CredentialsTooLongError) {
-        // Nothing was sent: the dialog stays open with what was typed.
-        env.notify(failure.message)
-        return
-      }
-      closeDialog(selected)
-      state.selectedWifi = undefined
-      env.notify('Couldn’t connect to Wi-Fi network.')
-    }
+    })
   }
 
   return { scanWifi, selectNetwork, submitWifiCredentials, cancelCredentials: () => closeDialog() }
