@@ -8,6 +8,7 @@ import { exchanging, type SelectedWifi } from './state.ts'
 
 export function useWifi(ctx: SetupContext) {
   const { state, env } = ctx
+  const { connection, wifi } = state
   const scans = ctx.latestRun()
   const handOvers = ctx.latestRun()
 
@@ -15,63 +16,63 @@ export function useWifi(ctx: SetupContext) {
     env.track('Wifi configure pressed')
     const link = ctx.link
     if (!link || exchanging(state)) return
-    state.scanningWifi = true
+    wifi.scanningWifi = true
     await scans.run(async (run) => {
       try {
         const list = await run.step(link.run(getWifiList))
         if (list.length === 0) throw new Error('No Wifis found')
-        state.wifiList = list
+        wifi.wifiList = list
         env.track('Found wifis')
       } catch (failure) {
         if (!run.current) throw failure
         env.track('Failed to find wifis', { reason: failureText(failure) })
         env.notify('Failed to find WiFi networks')
       } finally {
-        state.scanningWifi = false
+        wifi.scanningWifi = false
       }
     })
   }
 
   /** A listed network, or, without one, a hidden network to be named in the dialog. */
-  function selectNetwork(wifi?: Wifi): void {
-    state.selectedWifi = wifi
-      ? { ...wifi, password: '', type: 'existing' }
+  function selectNetwork(network?: Wifi): void {
+    wifi.selectedWifi = network
+      ? { ...network, password: '', type: 'existing' }
       : { ssid: '', channel: 0, rssi: -1, bssid: '', quality: -1, auth: 0, password: '', type: 'custom' }
-    state.passwordHidden = true
-    state.passwordDialogOpen = true
+    wifi.passwordHidden = true
+    wifi.passwordDialogOpen = true
   }
 
   /** Closes the dialog; the typed password goes with it. */
-  function closeDialog(selected: SelectedWifi | undefined = state.selectedWifi): void {
+  function closeDialog(selected: SelectedWifi | undefined = wifi.selectedWifi): void {
     if (selected) selected.password = ''
-    state.passwordDialogOpen = false
+    wifi.passwordDialogOpen = false
   }
 
   async function submitWifiCredentials(): Promise<void> {
     const link = ctx.link
-    const info = state.deviceInfo
-    const selected = state.selectedWifi
+    const info = connection.deviceInfo
+    const selected = wifi.selectedWifi
     if (!link || !info || !selected || exchanging(state)) return
-    state.checkingWifi = true
-    state.passwordError = false
-    state.passwordHidden = true
+    wifi.checkingWifi = true
+    wifi.passwordError = false
+    wifi.passwordHidden = true
     await handOvers.run(async (run) => {
       try {
         const status = await run.step(link.run((device) => connetToWifi(device, selected.ssid, selected.password)))
-        state.checkingWifi = false
+        wifi.checkingWifi = false
         const outcome = wifiOutcome(status)
         if (outcome === 'connected') {
-          state.savedWifi = espressifWifiResultToWifi(status.connected!)
+          wifi.savedWifi = espressifWifiResultToWifi(status.connected!)
           // The device now stores this network: the card names it once the setup is finished.
-          info.ssid = state.savedWifi.ssid
+          info.ssid = wifi.savedWifi.ssid
           env.track('WiFi connected', { type: selected.type })
           closeDialog(selected)
-          state.selectedWifi = undefined
+          wifi.selectedWifi = undefined
           return
         }
         if (outcome === 'auth-error') {
           env.track('WiFi failed to connect', { reason: 'Authentication error' })
-          state.passwordError = true
+          wifi.passwordError = true
           env.notify('Authentication error')
           return
         }
@@ -79,14 +80,14 @@ export function useWifi(ctx: SetupContext) {
       } catch (failure) {
         if (!run.current) throw failure
         env.track('WiFi failed to connect', { reason: failureText(failure) })
-        state.checkingWifi = false
+        wifi.checkingWifi = false
         if (failure instanceof CredentialsTooLongError) {
           // Nothing was sent: the dialog stays open with what was typed.
           env.notify(failure.message)
           return
         }
         closeDialog(selected)
-        state.selectedWifi = undefined
+        wifi.selectedWifi = undefined
         env.notify('Couldn’t connect to Wi-Fi network.')
       }
     })
