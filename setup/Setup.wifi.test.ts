@@ -53,7 +53,7 @@ async function intoOnlineTest(): Promise<void> {
   await click('Continue')
 }
 
-const screenState = (shown: ShownSetup) => (shown.wrapper.vm as unknown as { state: { selectedWifi?: { password: string } } }).state
+const wifiState = (shown: ShownSetup) => (shown.wrapper.vm as unknown as { state: { wifi: { selectedWifi?: { password: string } } } }).state.wifi
 
 describe('the Wi-Fi scan', () => {
   it('lists the networks in the device order, then the hidden-network entry', async () => {
@@ -135,7 +135,7 @@ describe('the password dialog', () => {
     expect(shown.notices()).toContain('Couldn’t connect to Wi-Fi network.')
     expect(dialog()).toBeNull()
     if (reason) expect(shown.events).toContainEqual(['WiFi failed to connect', { reason }])
-    expect(screenState(shown).selectedWifi).toBeUndefined()
+    expect(wifiState(shown).selectedWifi).toBeUndefined()
   })
 
   it('empties the password on Cancel', async () => {
@@ -143,7 +143,7 @@ describe('the password dialog', () => {
     await connectAndScan()
     await chooseNetwork(HOME)
     await type(passwordInput(), 'half typed')
-    const selected = screenState(shown).selectedWifi!
+    const selected = wifiState(shown).selectedWifi!
     await click('Cancel')
     await elapse(1000)
     expect(dialog()).toBeNull()

@@ -13,7 +13,8 @@ export interface SelectedWifi extends Wifi {
   type: 'existing' | 'custom'
 }
 
-export interface SetupState {
+/** The connect step: the view, the device found and read, and the key that the online test hands on. */
+export interface ConnectionState {
   setupView: SetupView
   setupStep: 1 | 2
   connectState: ConnectState
@@ -21,9 +22,16 @@ export interface SetupState {
   bleDevice: BleDevice | undefined
   deviceInfo: MovraInfo | undefined
   testKey: string | undefined
+}
+
+export interface KeyCardState {
   generatingKey: boolean
   showKeyLength: boolean
   keyLength: number
+}
+
+/** The Wi-Fi step: the networks seen, the one being entered in the password dialog, the one saved. */
+export interface WifiState {
   wifiList: Wifi[] | undefined
   savedWifi: Wifi | undefined
   scanningWifi: boolean
@@ -32,40 +40,58 @@ export interface SetupState {
   passwordHidden: boolean
   checkingWifi: boolean
   passwordError: boolean
+}
+
+export interface OnlineTest {
   onlineTestState: OnlineTestState | undefined
   showTrouble: boolean
 }
 
+/** Each step's own state; a step changes another's only where the screen's rules say so. */
+export interface SetupState {
+  readonly connection: ConnectionState
+  readonly keyCard: KeyCardState
+  readonly wifi: WifiState
+  readonly onlineTest: OnlineTest
+}
+
 export function createSetupState(): SetupState {
-  return reactive<SetupState>({
-    setupView: 'setup',
-    setupStep: 1,
-    connectState: 'default',
-    bluetoothEnabled: false,
-    bleDevice: undefined,
-    deviceInfo: undefined,
-    testKey: undefined,
-    generatingKey: false,
-    showKeyLength: false,
-    keyLength: SLIDER_DEFAULT,
-    wifiList: undefined,
-    savedWifi: undefined,
-    scanningWifi: false,
-    selectedWifi: undefined,
-    passwordDialogOpen: false,
-    passwordHidden: true,
-    checkingWifi: false,
-    passwordError: false,
-    onlineTestState: undefined,
-    showTrouble: false,
-  })
+  return {
+    connection: reactive<ConnectionState>({
+      setupView: 'setup',
+      setupStep: 1,
+      connectState: 'default',
+      bluetoothEnabled: false,
+      bleDevice: undefined,
+      deviceInfo: undefined,
+      testKey: undefined,
+    }),
+    keyCard: reactive<KeyCardState>({ generatingKey: false, showKeyLength: false, keyLength: SLIDER_DEFAULT }),
+    wifi: reactive<WifiState>({
+      wifiList: undefined,
+      savedWifi: undefined,
+      scanningWifi: false,
+      selectedWifi: undefined,
+      passwordDialogOpen: false,
+      passwordHidden: true,
+      checkingWifi: false,
+      passwordError: false,
+    }),
+    onlineTest: reactive<OnlineTest>({ onlineTestState: undefined, showTrouble: false }),
+  }
+}
+
+/** The networks of the last scan and the saved one are the link's: they go when it ends, and on "Finish". */
+export function forgetNetworks(wifi: WifiState): void {
+  wifi.wifiList = undefined
+  wifi.savedWifi = undefined
 }
 
 /** A connect attempt is under way. */
-export const bleConnecting = (state: SetupState) => state.connectState === 'searching' || state.connectState === 'getting-info'
+export const bleConnecting = ({ connectState }: ConnectionState) => connectState === 'searching' || connectState === 'getting-info'
 
 /** Keeps the key generation, the Wi-Fi scan and the online test apart. */
-export const busy = (state: SetupState) => state.generatingKey || state.scanningWifi || state.onlineTestState === 'testing'
+export const busy = ({ keyCard, wifi, onlineTest }: SetupState) => keyCard.generatingKey || wifi.scanningWifi || onlineTest.onlineTestState === 'testing'
 
 /** An exchange with the device runs; a second one could read the first one's reply. */
-export const exchanging = (state: SetupState) => state.generatingKey || state.scanningWifi || state.checkingWifi
+export const exchanging = ({ keyCard, wifi }: SetupState) => keyCard.generatingKey || wifi.scanningWifi || wifi.checkingWifi

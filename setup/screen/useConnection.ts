@@ -1,6 +1,6 @@
 // Finding, connecting and reading the device; the end of its link; showing and leaving the screen.
 import { onMounted, onUnmounted, watch } from 'vue'
-import { LatestRun, type Run } from '../../sdk/index.ts'
+import type { Run } from '../../sdk/index.ts'
 import { failureText } from '../../app/shared/failureText.ts'
 import { pause } from '../../app/shared/pause.ts'
 import type { BleDevice } from '../ble/central.ts'
@@ -9,6 +9,7 @@ import { getMovraInfo } from '../ble/movra.ts'
 import { establishMovraBleSession } from '../ble/wifi.ts'
 import type { SetupContext } from './context.ts'
 import { openLink, type BleLink } from './link.ts'
+import { forgetNetworks } from './state.ts'
 
 const SCAN_WINDOW_MS = 5000
 
@@ -21,22 +22,23 @@ export class BluetoothOffError extends Error {
 }
 
 export function useConnection(ctx: SetupContext) {
-  const { state, env } = ctx
+  const { env } = ctx
+  const { connection, wifi } = ctx.state
   const { central } = env
-  // One connect attempt at a time; leaving the screen supersedes it.
-  const attempts = new LatestRun()
+  // One connect attempt at a time; leaving the screen supersedes it, and the following of Bluetooth's state.
+  const attempts = ctx.latestRun()
+  const following = ctx.latestRun()
 
   function linkEnded(link: BleLink): void {
     if (ctx.link !== link) return
     ctx.link = undefined
-    state.bleDevice = undefined
-    state.deviceInfo = undefined
-    state.savedWifi = undefined
-    state.wifiList = undefined
-    if (state.setupView !== 'info' || !ctx.mounted.value) return
-    state.setupView = 'setup'
+    connection.bleDevice = undefined
+    connection.deviceInfo = undefined
+    forgetNetworks(wifi)
+    if (connection.setupView !== 'info') return
+    connection.setupView = 'setup'
     env.notify('Disconnected from Movra')
-    state.testKey = undefined
+    connection.testKey = undefined
   }
 
   async function closeLink(link: BleLink): Promise<void> {
@@ -59,53 +61,53 @@ export function useConnection(ctx: SetupContext) {
     }
     if (found.length === 0) {
       env.notify('Movra not found.', () => void connectDevice())
-      state.connectState = 'default'
+      connection.connectState = 'default'
       return undefined
     }
     if (found.length === 1) return found[0]
-    state.connectState = 'default'
+    connection.connectState = 'default'
     const pick = ctx.pickDevice(found)
     run.signal.addEventListener('abort', pick.close, { once: true })
     const chosen = await run.step(pick.choice)
-    if (chosen) state.connectState = 'searching'
+    if (chosen) connection.connectState = 'searching'
     return chosen
   }
 
   async function attempt(run: Run): Promise<void> {
-    state.connectState = 'searching'
+    connection.connectState = 'searching'
     let opened: BleLink | undefined
     try {
-      if (!state.bluetoothEnabled && env.platform.android) {
+      if (!connection.bluetoothEnabled && env.platform.android) {
         await run.step(
           central.requestEnable().catch(() => {
             throw new BluetoothOffError()
           }),
         )
         // Unless the system said so already, the Android resume carries the attempt on once Bluetooth is on.
-        if (!state.bluetoothEnabled) return
+        if (!connection.bluetoothEnabled) return
       }
       const found = env.platform.native ? await scanForDevices(run) : await run.step(central.requestDevice(BLE_OPTIONS))
       if (!found) return
       // Not superseded half-way: a link that opens is closed again unless the attempt keeps it.
       opened = await openLink(central, found, linkEnded)
       if (!run.current) return
-      state.connectState = 'getting-info'
+      connection.connectState = 'getting-info'
       const link = opened
       await run.step(link.run(establishMovraBleSession))
       const info = await run.step(link.run(getMovraInfo))
       ctx.link = link
       opened = undefined
-      state.bleDevice = found
-      state.deviceInfo = info
-      state.testKey = info.connectionKey
+      connection.bleDevice = found
+      connection.deviceInfo = info
+      connection.testKey = info.connectionKey
       env.track('Movra connected', { fwVersion: info.firmwareVersion })
-      state.connectState = 'default'
-      state.setupStep = 1
-      state.setupView = 'info'
+      connection.connectState = 'default'
+      connection.setupStep = 1
+      connection.setupView = 'info'
     } catch (failure) {
       if (!run.current) throw failure
       env.track('Movra failed to connect', { reason: failureText(failure) })
-      state.connectState = 'error'
+      connection.connectState = 'error'
       console.error('Connecting to the Movra failed:', failureText(failure))
       if (failure instanceof BluetoothOffError) env.notify(failure.message, () => void connectDevice())
     } finally {
@@ -125,34 +127,37 @@ export function useConnection(ctx: SetupContext) {
     try {
       await central.disconnect(link.handle.deviceId)
     } catch {
-      if (ctx.mounted.value) env.notify('Failed to disconnect')
+      env.notify('Failed to disconnect')
     }
   }
 
-  async function followBluetooth(): Promise<void> {
+  async function followBluetooth(run: Run): Promise<void> {
+    const report = (failure: unknown) => {
+      if (run.current) env.notify(failureText(failure))
+    }
     try {
-      await central.initialize({ androidNeverForLocation: true })
+      await run.step(central.initialize({ androidNeverForLocation: true }))
     } catch (failure) {
-      env.notify(failureText(failure))
+      report(failure)
       return
     }
-    if (!ctx.mounted.value) return
     try {
+      // Not superseded half-way: notifications that start are stopped again once the screen is gone.
       await central.startEnabledNotifications((enabled) => {
-        state.bluetoothEnabled = enabled
+        connection.bluetoothEnabled = enabled
       })
     } catch (failure) {
       // Reported, but the question below still sets the flag: the button must not stay disabled for good.
-      env.notify(failureText(failure))
+      report(failure)
     }
-    if (!ctx.mounted.value) {
+    if (!run.current) {
       await stopFollowing()
       return
     }
     try {
-      state.bluetoothEnabled = await central.isEnabled()
+      connection.bluetoothEnabled = await run.step(central.isEnabled())
     } catch (failure) {
-      env.notify(failureText(failure))
+      report(failure)
     }
   }
 
@@ -162,17 +167,19 @@ export function useConnection(ctx: SetupContext) {
 
   // Android: switching Bluetooth on carries a waiting attempt on.
   watch(
-    () => state.bluetoothEnabled,
+    () => connection.bluetoothEnabled,
     (enabled) => {
-      if (enabled && env.platform.android && state.connectState === 'searching') void connectDevice()
+      if (enabled && env.platform.android && connection.connectState === 'searching') void connectDevice()
     },
   )
 
-  onMounted(() => void followBluetooth())
+  onMounted(() => void following.run(followBluetooth))
   onUnmounted(() => {
-    attempts.supersede()
     void stopFollowing()
-    void disconnectDevice()
+    // The link's end then finds no link of the screen's, and changes nothing.
+    const link = ctx.link
+    ctx.link = undefined
+    if (link) void closeLink(link)
   })
 
   return { connectDevice, disconnectDevice }

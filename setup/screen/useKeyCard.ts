@@ -6,9 +6,11 @@ import { exchanging } from './state.ts'
 
 export function useKeyCard(ctx: SetupContext) {
   const { state, env } = ctx
+  const { connection, keyCard } = state
+  const generations = ctx.latestRun()
 
   async function copyConnectionKey(): Promise<void> {
-    const key = state.deviceInfo?.connectionKey
+    const key = connection.deviceInfo?.connectionKey
     if (key === undefined) return
     try {
       await env.clipboard.write({ string: key })
@@ -19,30 +21,32 @@ export function useKeyCard(ctx: SetupContext) {
   }
 
   async function generateNewKey(): Promise<void> {
-    if (!state.showKeyLength) {
+    if (!keyCard.showKeyLength) {
       // The first press only reveals the slider, set to the key shown (within what it can show).
-      state.showKeyLength = true
-      const shown = state.deviceInfo?.connectionKey.length || SLIDER_DEFAULT
-      state.keyLength = Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, shown))
+      keyCard.showKeyLength = true
+      const shown = connection.deviceInfo?.connectionKey.length || SLIDER_DEFAULT
+      keyCard.keyLength = Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, shown))
       return
     }
     const link = ctx.link
-    const info = state.deviceInfo
+    const info = connection.deviceInfo
     if (!link || !info || exchanging(state)) return
-    state.generatingKey = true
-    try {
-      const key = await link.run((device) => generateConnectionKey(device, state.keyLength))
-      if (!ctx.mounted.value) return
-      if (key === '') throw new Error('The Movra gave an empty key')
-      info.connectionKey = key
-      state.testKey = key
-      state.showKeyLength = false
-      env.track('New key generated', { length: key.length })
-    } catch {
-      if (ctx.mounted.value) env.notify('Failed to generate new key')
-    } finally {
-      state.generatingKey = false
-    }
+    keyCard.generatingKey = true
+    await generations.run(async (run) => {
+      try {
+        const key = await run.step(link.run((device) => generateConnectionKey(device, keyCard.keyLength)))
+        if (key === '') throw new Error('The Movra gave an empty key')
+        info.connectionKey = key
+        connection.testKey = key
+        keyCard.showKeyLength = false
+        env.track('New key generated', { length: key.length })
+      } catch (failure) {
+        if (!run.current) throw failure
+        env.notify('Failed to generate new key')
+      } finally {
+        keyCard.generatingKey = false
+      }
+    })
   }
 
   return { copyConnectionKey, generateNewKey }

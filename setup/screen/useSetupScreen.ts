@@ -1,10 +1,10 @@
 // The setup screen as one unit: its state, services and handlers, shared with its parts.
-import { inject, provide, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, provide, type Component, type InjectionKey } from 'vue'
 import { useQuasar } from 'quasar'
 import { useMounted } from '../../app/shared/useMounted.ts'
 import { useMovra } from '../../app/shared/session.ts'
+import { LatestRun } from '../../sdk/index.ts'
 import type { BleDevice } from '../ble/central.ts'
-import DevicePicker from '../components/DevicePicker.vue'
 import type { DevicePick, SetupContext } from './context.ts'
 import { useSetupEnvironment } from './environment.ts'
 import { createSetupState } from './state.ts'
@@ -13,22 +13,33 @@ import { useKeyCard } from './useKeyCard.ts'
 import { useOnlineTest } from './useOnlineTest.ts'
 import { useWifi } from './useWifi.ts'
 
-function createContext(): SetupContext {
+/**
+ * `devicePicker` is the dialog component that lists the devices a scan found (property `devices`)
+ * and ends with OK and the chosen one, or with cancel.
+ */
+function createContext(devicePicker: Component): SetupContext {
   const $q = useQuasar()
   const env = useSetupEnvironment()
+  const runs: LatestRun[] = []
+  onBeforeUnmount(() => runs.forEach((run) => run.supersede()))
   return {
     state: createSetupState(),
     env,
     movra: useMovra(),
     mounted: useMounted(),
     link: undefined,
+    latestRun() {
+      const latest = new LatestRun()
+      runs.push(latest)
+      return latest
+    },
     pickDevice(devices: readonly BleDevice[]): DevicePick {
       let settle: (device: BleDevice | undefined) => void = () => {}
       const choice = new Promise<BleDevice | undefined>((resolve) => {
         settle = resolve
       })
       const dialog = $q
-        .dialog({ component: DevicePicker, componentProps: { devices } })
+        .dialog({ component: devicePicker, componentProps: { devices } })
         .onOk((device: BleDevice) => settle(device))
         .onCancel(() => settle(undefined))
       return {
@@ -42,8 +53,8 @@ function createContext(): SetupContext {
   }
 }
 
-function setupScreen() {
-  const ctx = createContext()
+function setupScreen(devicePicker: Component) {
+  const ctx = createContext(devicePicker)
   return {
     state: ctx.state,
     platform: ctx.env.platform,
@@ -59,8 +70,8 @@ export type SetupScreen = ReturnType<typeof setupScreen>
 const SETUP_SCREEN: InjectionKey<SetupScreen> = Symbol('setup screen')
 
 /** Builds the screen; its parts reach it with `useSetupScreenPart`. */
-export function useSetupScreen(): SetupScreen {
-  const screen = setupScreen()
+export function useSetupScreen(devicePicker: Component): SetupScreen {
+  const screen = setupScreen(devicePicker)
   provide(SETUP_SCREEN, screen)
   return screen
 }

@@ -8,84 +8,89 @@ import { exchanging, type SelectedWifi } from './state.ts'
 
 export function useWifi(ctx: SetupContext) {
   const { state, env } = ctx
+  const { connection, wifi } = state
+  const scans = ctx.latestRun()
+  const handOvers = ctx.latestRun()
 
   async function scanWifi(): Promise<void> {
     env.track('Wifi configure pressed')
     const link = ctx.link
     if (!link || exchanging(state)) return
-    state.scanningWifi = true
-    try {
-      const list = await link.run(getWifiList)
-      if (!ctx.mounted.value) return
-      if (list.length === 0) throw new Error('No Wifis found')
-      state.wifiList = list
-      env.track('Found wifis')
-    } catch (failure) {
-      if (!ctx.mounted.value) return
-      env.track('Failed to find wifis', { reason: failureText(failure) })
-      env.notify('Failed to find WiFi networks')
-    } finally {
-      state.scanningWifi = false
-    }
+    wifi.scanningWifi = true
+    await scans.run(async (run) => {
+      try {
+        const list = await run.step(link.run(getWifiList))
+        if (list.length === 0) throw new Error('No Wifis found')
+        wifi.wifiList = list
+        env.track('Found wifis')
+      } catch (failure) {
+        if (!run.current) throw failure
+        env.track('Failed to find wifis', { reason: failureText(failure) })
+        env.notify('Failed to find WiFi networks')
+      } finally {
+        wifi.scanningWifi = false
+      }
+    })
   }
 
   /** A listed network, or, without one, a hidden network to be named in the dialog. */
-  function selectNetwork(wifi?: Wifi): void {
-    state.selectedWifi = wifi
-      ? { ...wifi, password: '', type: 'existing' }
+  function selectNetwork(network?: Wifi): void {
+    wifi.selectedWifi = network
+      ? { ...network, password: '', type: 'existing' }
       : { ssid: '', channel: 0, rssi: -1, bssid: '', quality: -1, auth: 0, password: '', type: 'custom' }
-    state.passwordHidden = true
-    state.passwordDialogOpen = true
+    wifi.passwordHidden = true
+    wifi.passwordDialogOpen = true
   }
 
   /** Closes the dialog; the typed password goes with it. */
-  function closeDialog(selected: SelectedWifi | undefined = state.selectedWifi): void {
+  function closeDialog(selected: SelectedWifi | undefined = wifi.selectedWifi): void {
     if (selected) selected.password = ''
-    state.passwordDialogOpen = false
+    wifi.passwordDialogOpen = false
   }
 
   async function submitWifiCredentials(): Promise<void> {
     const link = ctx.link
-    const info = state.deviceInfo
-    const selected = state.selectedWifi
+    const info = connection.deviceInfo
+    const selected = wifi.selectedWifi
     if (!link || !info || !selected || exchanging(state)) return
-    state.checkingWifi = true
-    state.passwordError = false
-    state.passwordHidden = true
-    try {
-      const status = await link.run((device) => connetToWifi(device, selected.ssid, selected.password))
-      if (!ctx.mounted.value) return
-      state.checkingWifi = false
-      const outcome = wifiOutcome(status)
-      if (outcome === 'connected') {
-        state.savedWifi = espressifWifiResultToWifi(status.connected!)
-        // The device now stores this network: the card names it once the setup is finished.
-        info.ssid = state.savedWifi.ssid
-        env.track('WiFi connected', { type: selected.type })
+    wifi.checkingWifi = true
+    wifi.passwordError = false
+    wifi.passwordHidden = true
+    await handOvers.run(async (run) => {
+      try {
+        const status = await run.step(link.run((device) => connetToWifi(device, selected.ssid, selected.password)))
+        wifi.checkingWifi = false
+        const outcome = wifiOutcome(status)
+        if (outcome === 'connected') {
+          wifi.savedWifi = espressifWifiResultToWifi(status.connected!)
+          // The device now stores this network: the card names it once the setup is finished.
+          info.ssid = wifi.savedWifi.ssid
+          env.track('WiFi connected', { type: selected.type })
+          closeDialog(selected)
+          wifi.selectedWifi = undefined
+          return
+        }
+        if (outcome === 'auth-error') {
+          env.track('WiFi failed to connect', { reason: 'Authentication error' })
+          wifi.passwordError = true
+          env.notify('Authentication error')
+          return
+        }
+        throw new Error('Failed to connect')
+      } catch (failure) {
+        if (!run.current) throw failure
+        env.track('WiFi failed to connect', { reason: failureText(failure) })
+        wifi.checkingWifi = false
+        if (failure instanceof CredentialsTooLongError) {
+          // Nothing was sent: the dialog stays open with what was typed.
+          env.notify(failure.message)
+          return
+        }
         closeDialog(selected)
-        state.selectedWifi = undefined
-        return
+        wifi.selectedWifi = undefined
+        env.notify('Couldn’t connect to Wi-Fi network.')
       }
-      if (outcome === 'auth-error') {
-        env.track('WiFi failed to connect', { reason: 'Authentication error' })
-        state.passwordError = true
-        env.notify('Authentication error')
-        return
-      }
-      throw new Error('Failed to connect')
-    } catch (failure) {
-      if (!ctx.mounted.value) return
-      env.track('WiFi failed to connect', { reason: failureText(failure) })
-      state.checkingWifi = false
-      if (failure instanceof CredentialsTooLongError) {
-        // Nothing was sent: the dialog stays open with what was typed.
-        env.notify(failure.message)
-        return
-      }
-      closeDialog(selected)
-      state.selectedWifi = undefined
-      env.notify('Couldn’t connect to Wi-Fi network.')
-    }
+    })
   }
 
   return { scanWifi, selectNetwork, submitWifiCredentials, cancelCredentials: () => closeDialog() }
