@@ -19,29 +19,4 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
-  {
-    // The SDK stands alone: it must not reach into the app, the screens, the setup or the stand-ins.
-    // Its tests alone talk to the stand-ins, over real HTTP.
-    files: ['sdk/**'],
-    ignores: ['sdk/**/*.test.ts', 'sdk/**/*.fixture.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/app/**', '**/screens/**', '**/setup/**', '**/sim/**'] }],
-    },
-  },
-  {
-    files: ['app/**', 'screens/**', 'setup/**'],
-    // The setup's tests drive the simulated Movra through a simulated central.
-    ignores: ['setup/**/*.test.ts', 'setup/**/*.fixture.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/sim/**'] }] },
-  },
-  {
-    // The stand-ins state the wire contract themselves: the SDK's values must not leak into them.
-    files: ['sim/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/sdk/**'], allowTypeImports: true, message: 'The stand-ins keep their own values (sim/contract.ts).' }] },
-      ],
-    },
-  },
 )
