@@ -1,2 +1,2 @@
 export { isValidCsv, scriptToCsv, type Funscript, type FunscriptPoint } from './csv.ts'
-export { uploadScript } from './upload.ts'
+export { uploadCsv, uploadScript } from './upload.ts'
