@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { MovraError } from '../../sdk/index.ts'
+import { MovraError, TimeoutError } from '../../sdk/index.ts'
 import { useLocalVideo, type LocalVideoOptions } from './useLocalVideo.ts'
 
 enableAutoUnmount(afterEach)
@@ -69,13 +69,63 @@ describe('the local files', () => {
     expect(tracked).toEqual([['Upload script', { originalSize: `${FUNSCRIPT.length} Bytes` }]])
   })
 
-  it('fails for a file that is no script, and shows no script of an earlier pick', async () => {
-    const upload = vi.fn(async () => 'https://scripts.test/1.csv')
-    const { screen } = mountScreen(upload)
+  it.each<{ name: string; text: string; failure?: Error; inUpload?: true; reason: string }>([
+    { name: 'a file that is no script', text: 'hello', failure: new MovraError('Invalid CSV'), reason: 'The script was refused: Invalid CSV' },
+    {
+      name: 'a funscript of one point',
+      text: JSON.stringify({ actions: [{ at: 0, pos: 1 }] }),
+      failure: new MovraError('Invalid CSV'),
+      reason: 'The script was refused: Invalid CSV',
+    },
+    { name: 'a script whose points are all at 0 ms', text: '0,10\n0,90\n', reason: 'The script was refused: its last point is at 0 ms, so there is nothing to play' },
+    {
+      name: 'a script that the host refuses',
+      text: '0,10\n900,90\n',
+      failure: new MovraError('File exceeds 5 MB'),
+      inUpload: true,
+      reason: 'The script could not be uploaded: File exceeds 5 MB',
+    },
+    {
+      name: 'a script whose upload times out',
+      text: '0,10\n900,90\n',
+      failure: new TimeoutError('https://scripts.test/temp/upload', 30000, 'The script host'),
+      inUpload: true,
+      reason: 'The script could not be uploaded: The script host gave no reply within 30000 ms',
+    },
+  ])('refuses $name with the reason, and keeps the script in use', async ({ text, failure, inUpload, reason }) => {
+    const uploads: string[] = []
+    const { screen } = mountScreen(async (csv) => {
+      uploads.push(csv)
+      if (uploads.length > 1 && failure) throw failure
+      return 'https://scripts.test/1.csv'
+    })
     await screen.takeScript(new File([FUNSCRIPT], 'a.funscript'), FUNSCRIPT)
-    await expect(screen.takeScript(new File(['hello'], 'b.txt'), 'hello')).rejects.toEqual(new MovraError('Invalid CSV'))
-    expect(upload).toHaveBeenCalledTimes(1)
-    expect([screen.descriptor.scriptURL, screen.duration.value, screen.scriptName.value]).toEqual(['', undefined, undefined])
+    const refused = new File([text], 'b.txt')
+    const taking = screen.takeScript(refused, text)
+    if (failure) await expect(taking).rejects.toEqual(failure)
+    else await taking
+    expect(screen.scriptOutcome.value).toEqual({ file: refused, refused: reason })
+    expect([screen.descriptor.scriptURL, screen.duration.value, screen.scriptName.value]).toEqual(['https://scripts.test/1.csv', 5000, 'a.funscript'])
+    expect(uploads).toHaveLength(inUpload ? 2 : 1)
+  })
+
+  it('keeps the script in use while the next one uploads, and reports the next one taken once it is', async () => {
+    const answers: ((url: string) => void)[] = []
+    const { screen } = mountScreen(() => new Promise((resolve) => answers.push(resolve)))
+    const first = new File([FUNSCRIPT], 'first.funscript')
+    const taking = screen.takeScript(first, FUNSCRIPT)
+    answers[0]!('https://scripts.test/first.csv')
+    await taking
+    expect(screen.scriptOutcome.value).toEqual({ file: first })
+
+    const next = new File(['0,1\n900,2\n'], 'next.csv')
+    const takingNext = screen.takeScript(next, '0,1\n900,2\n')
+    expect(screen.scriptOutcome.value?.file).toBe(first)
+    expect(screen.descriptor.scriptURL).toBe('https://scripts.test/first.csv')
+    answers[1]!('https://scripts.test/next.csv')
+    await takingNext
+    expect(screen.scriptOutcome.value).toEqual({ file: next })
+    expect([screen.descriptor.scriptURL, screen.duration.value, screen.scriptName.value]).toEqual(['https://scripts.test/next.csv', 900, 'next.csv'])
   })
 
   it('keeps the later of two scripts whose uploads end the other way round', async () => {

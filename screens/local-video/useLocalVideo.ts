@@ -1,7 +1,9 @@
 // The local video player's files: the media file stays on the device and plays from a local
 // address; the script is converted, measured and uploaded to the script host.
-import { computed, onUnmounted, reactive, ref } from 'vue'
+import { computed, onUnmounted, reactive, ref, shallowRef } from 'vue'
 import { LatestRun, scriptToCsv } from '../../sdk/index.ts'
+import type { FileOutcome } from '../../app/shared/components/fileIntake.ts'
+import { failureText } from '../../app/shared/failureText.ts'
 import { formatBytes } from '../../app/shared/formatBytes.ts'
 import { emptyDescriptor, type VideoDescriptor } from '../video/descriptor.ts'
 import { scriptDuration, scriptRows } from './scriptRows.ts'
@@ -30,6 +32,8 @@ export function useLocalVideo(options: LocalVideoOptions) {
   const descriptor = reactive<VideoDescriptor>(emptyDescriptor())
   const duration = ref<number>()
   const scriptName = ref<string>()
+  /** What became of the script picked last: until it is taken, the one before stays in use. */
+  const scriptOutcome = shallowRef<FileOutcome>()
   // A newer script, "Select new video" or leaving ends an intake under way before it lands.
   const intakes = new LatestRun()
 
@@ -45,19 +49,39 @@ export function useLocalVideo(options: LocalVideoOptions) {
     descriptor.videoURL = addresses.create(file)
   }
 
-  /** Fails (to the app's error handler) for a script that does not convert or upload. */
+  /**
+   * Takes a picked script in place of the one in use, once it has converted and uploaded. A script
+   * that fails to is refused with the reason, and its failure goes on to the app's error handler.
+   */
   async function takeScript(file: File, text: string): Promise<void> {
-    descriptor.scriptURL = ''
-    duration.value = undefined
-    scriptName.value = undefined
     await intakes.run(async (run) => {
-      const csv = scriptToCsv(text)
+      const refuse = (reason: string) => {
+        if (run.current) scriptOutcome.value = { file, refused: reason }
+      }
+      let csv: string
+      try {
+        csv = scriptToCsv(text)
+      } catch (error) {
+        refuse(`The script was refused: ${failureText(error)}`)
+        throw error
+      }
       const length = scriptDuration(scriptRows(csv), options.endlessMarker)
-      const url = await run.step(options.upload(csv))
+      if (length <= 0) {
+        refuse(`The script was refused: its last point is at ${length} ms, so there is nothing to play`)
+        return
+      }
+      let url: string
+      try {
+        url = await run.step(options.upload(csv))
+      } catch (error) {
+        refuse(`The script could not be uploaded: ${failureText(error)}`)
+        throw error
+      }
       options.track('Upload script', { originalSize: formatBytes(file.size) })
       descriptor.scriptURL = url
       duration.value = length
       scriptName.value = file.name
+      scriptOutcome.value = { file }
     })
   }
 
@@ -68,6 +92,7 @@ export function useLocalVideo(options: LocalVideoOptions) {
     Object.assign(descriptor, emptyDescriptor())
     duration.value = undefined
     scriptName.value = undefined
+    scriptOutcome.value = undefined
   }
 
   // After the player has gone with the screen, so that it never plays a revoked address.
@@ -76,5 +101,5 @@ export function useLocalVideo(options: LocalVideoOptions) {
     dropVideoAddress()
   })
 
-  return { descriptor, duration, scriptName, bothChosen, takeVideo, takeScript, selectNewVideo }
+  return { descriptor, duration, scriptName, scriptOutcome, bothChosen, takeVideo, takeScript, selectNewVideo }
 }

@@ -31,9 +31,10 @@ function fakeFrames() {
   }
 }
 
-/** A session whose commands answer at once unless a test holds them. */
+/** A session whose commands answer at once unless a test holds them; a start needs a script set up. */
 function fakeSession() {
   const calls: string[] = []
+  let scriptSet = false
   const held: { name: string; settle: (failure?: Error) => void }[] = []
   const holding = new Set<string>()
   const failing = new Set<string>()
@@ -42,6 +43,8 @@ function fakeSession() {
     (...args: unknown[]): Promise<{ result: number }> => {
       calls.push(args.length ? `${name} ${args.join(' ')}` : name)
       if (failing.has(name)) return Promise.reject(new Error(`${name} refused`))
+      if (name === 'play' && !scriptSet) return Promise.reject(new Error('Script set is required'))
+      if (name === 'setScript') scriptSet = true
       if (!holding.has(name)) return Promise.resolve({ result: 0 })
       return new Promise((resolve, reject) => {
         held.push({ name, settle: (failure) => (failure ? reject(failure) : resolve({ result: 0 })) })
@@ -50,6 +53,9 @@ function fakeSession() {
   return {
     session: { setScript: command('setScript'), zsspPlay: command('play'), zsspStop: command('stop') },
     calls,
+    scriptSet: () => scriptSet,
+    /** As a disconnect and a new connect leave the session. */
+    forgetScript: () => (scriptSet = false),
     hold: (name: string) => holding.add(name),
     fail: (name: string) => failing.add(name),
     /** Answers the oldest held call. */
@@ -68,6 +74,7 @@ function mountPlayer({ duration = 10_000 } = {}) {
       player = useScriptPlayer({
         session: device.session as never,
         connected: () => connected.value,
+        scriptSet: device.scriptSet,
         firmwareV3: () => true,
         url: () => url.value,
         duration: () => duration,
@@ -194,6 +201,20 @@ describe('the script player', () => {
     await player.pause()
     expect(state.phase).toBe('playing')
     expect(device.calls).toEqual(['setScript https://scripts.test/a.csv', 'play 0'])
+  })
+
+  it('after a disconnect and a new connect, Play sets the script up again', async () => {
+    const { connected, device, frames, player, state } = mountPlayer()
+    await player.play()
+    frames.at(0)
+    frames.at(300)
+    await player.pause()
+    connected.value = false
+    device.forgetScript()
+    connected.value = true
+    await player.play()
+    expect(state.phase).toBe('playing')
+    expect(device.calls).toEqual(['setScript https://scripts.test/a.csv', 'play 0', 'stop', 'setScript https://scripts.test/a.csv', 'play 300'])
   })
 
   it('a new script goes back to 0 and stops; the next Play sets it', async () => {

@@ -18,6 +18,8 @@ const animationFrames: FrameClock = {
 export interface ScriptPlayerOptions {
   session: Pick<MovraSession, 'setScript' | 'zsspPlay' | 'zsspStop'>
   connected: () => boolean
+  /** Whether the session holds a script set up on the device; a reconnect forgets it. */
+  scriptSet: () => boolean
   firmwareV3: () => boolean
   /** The uploaded script's address. */
   url: () => string
@@ -110,7 +112,7 @@ export function useScriptPlayer(options: ScriptPlayerOptions) {
     setPhase('loading')
     return starts.run(async (run) => {
       const url = options.url()
-      if (url !== scriptSetFor) {
+      if (url !== scriptSetFor || !options.scriptSet()) {
         if (!(await stepOrFail(run, session.setScript(url), 'setting the script'))) return
         scriptSetFor = url
       }

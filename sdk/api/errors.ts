@@ -39,15 +39,16 @@ export class CancelError extends Error {
   }
 }
 
-/** A cloud API request that got no whole reply within its time; the request is aborted. */
+/** A request that got no whole reply within its time; the request is aborted. */
 export class TimeoutError extends Error {
   override readonly name = 'TimeoutError'
 
   constructor(
     readonly url: string,
     readonly timeout: number,
+    service = 'The cloud API',
   ) {
-    super(`The cloud API gave no reply within ${timeout} ms`)
+    super(`${service} gave no reply within ${timeout} ms`)
   }
 }
 

@@ -1,8 +1,9 @@
-import { ApiError, ReplyTooLargeError, TimeoutError } from './errors.ts'
+import { ApiError, ReplyTooLargeError } from './errors.ts'
 import { buildRequestHeaders } from './headers.ts'
 import type { ApiClientConfig, ApiRequestOptions, ApiResult } from './options.ts'
 import { PendingRequest, type OnCancel } from './PendingRequest.ts'
 import { encodeQueryString } from './query.ts'
+import { withinTimeLimit } from './timeout.ts'
 
 const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   400: 'Bad Request',
@@ -93,18 +94,16 @@ async function executeRequest(config: ApiClientConfig, options: ApiRequestOption
 
   const controller = new AbortController()
   onCancel(() => controller.abort())
-  const { TIMEOUT } = config
-  const timer = TIMEOUT === undefined ? undefined : setTimeout(() => controller.abort(new TimeoutError(url, TIMEOUT)), TIMEOUT)
-  try {
+  return withinTimeLimit(async (signal) => {
     const response = await fetch(url, {
       method: options.method,
       headers,
       body: body ?? form,
-      signal: controller.signal,
+      signal,
       ...(config.WITH_CREDENTIALS ? { credentials: config.CREDENTIALS } : {}),
       ...(config.KEEPALIVE ? { keepalive: true } : {}),
     })
-    const replied = await replyBody(response, url, controller.signal)
+    const replied = await replyBody(response, url, signal)
     const headerValue = options.responseHeader ? response.headers.get(options.responseHeader) : null
     const result: ApiResult = {
       url,
@@ -115,12 +114,7 @@ async function executeRequest(config: ApiClientConfig, options: ApiRequestOption
     }
     failOnErrorStatus(options, result)
     return result.body
-  } catch (failure) {
-    const reason: unknown = controller.signal.reason
-    throw reason instanceof TimeoutError ? reason : failure
-  } finally {
-    clearTimeout(timer)
-  }
+  }, { url, timeout: config.TIMEOUT, controller })
 }
 
 /** Sends one request for every operation of a cloud API client. */

@@ -32,7 +32,7 @@ export function setScript(ctx: SessionContext, url: string): Promise<ResultReply
 /** Uploads the script to the configured script host, then sets it up on the device. */
 export function setScriptFromData(ctx: SessionContext, data: ScriptData): Promise<ResultReply> {
   return throttled(ctx, 'setScriptFromData', async () => {
-    const url = await uploadScript(data, ctx.config.scriptAPI)
+    const url = await uploadScript(data, ctx.config.scriptAPI, ctx.config.requestTimeout)
     return setScript(ctx, url)
   })
 }

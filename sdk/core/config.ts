@@ -32,7 +32,7 @@ export interface MovraConfig {
   videoPlayerDelayForSecondPlay: number
   timeBetweenSyncs: number
   throttleDelay: number
-  /** ms after which a cloud API request that got no reply fails and frees the request queue */
+  /** ms after which a cloud API request or a script upload that got no reply fails (freeing the request queue) */
   requestTimeout: number
   localStorage?: Partial<StorageAdapter>
 }

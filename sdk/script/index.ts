@@ -1,3 +1,3 @@
 export { isValidCsv, scriptToCsv, type Funscript, type FunscriptPoint } from './csv.ts'
 export { isValidFunscript } from './isValidFunscript.ts'
-export { uploadScript } from './upload.ts'
+export { uploadCsv, uploadScript } from './upload.ts'

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSim, type SimServices } from '../../sim/index.ts'
+import { TimeoutError } from '../api/errors.ts'
 import { MovraError } from '../core/errors.ts'
 import { scriptToCsv, type Funscript } from './csv.ts'
 import { createMovraSession } from '../session/session.ts'
-import { uploadScript } from './upload.ts'
+import { uploadCsv, uploadScript } from './upload.ts'
 
 let sim: SimServices
 
@@ -17,15 +18,17 @@ const FUNSCRIPT: Funscript = { actions: [{ at: 0, pos: 10 }, { at: 500.5, pos: 8
 const UPLOAD = { service: 'script', method: 'POST', path: '/temp/upload' } as const
 
 describe('uploadScript', () => {
-  it.each<[string, Funscript | string]>([
-    ['a funscript object, converted', FUNSCRIPT],
-    ['a funscript text, converted', JSON.stringify(FUNSCRIPT)],
-    ['a CSV text, as it is', '#mine\n0,10\r\n500,90\r\n'],
-  ])('stores %s and gives the address that serves it back', async (_name, data) => {
-    const url = await uploadScript(data, sim.scriptApiUrl)
+  const CSV = '#mine\n0,10\r\n500,90\r\n'
+  it.each<[string, () => Promise<string>, string]>([
+    ['a funscript object, converted', () => uploadScript(FUNSCRIPT, sim.scriptApiUrl), scriptToCsv(FUNSCRIPT)],
+    ['a funscript text, converted', () => uploadScript(JSON.stringify(FUNSCRIPT), sim.scriptApiUrl), scriptToCsv(FUNSCRIPT)],
+    ['a CSV text, as it is', () => uploadScript(CSV, sim.scriptApiUrl), CSV],
+    // its caller has converted it already: not read again, not even checked
+    ['a CSV handed to uploadCsv, as it is', () => uploadCsv('0,10\n', sim.scriptApiUrl), '0,10\n'],
+  ])('stores %s and gives the address that serves it back', async (_name, upload, stored) => {
+    const url = await upload()
     expect(await sim.control.log()).toMatchObject([UPLOAD])
-    const stored = await fetch(url)
-    expect(await stored.text()).toBe(scriptToCsv(data))
+    expect(await (await fetch(url)).text()).toBe(stored)
   })
 
   it('sends one multipart part "file": a text/plain CSV file with a numeric name', async () => {
@@ -60,6 +63,18 @@ describe('uploadScript', () => {
     const failure = await uploadScript(FUNSCRIPT, sim.scriptApiUrl).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(MovraError)
     expect((failure as MovraError).message).toMatch(message)
+  })
+
+  it.each<[string, (limit: { timeout: number }) => Promise<string>]>([
+    ['the time it is given', ({ timeout }) => uploadCsv(scriptToCsv(FUNSCRIPT), sim.scriptApiUrl, timeout)],
+    ["the session's request time", ({ timeout }) => createMovraSession({ scriptAPI: sim.scriptApiUrl, requestTimeout: timeout }).uploadScript(FUNSCRIPT)],
+  ])('fails with a TimeoutError and aborts the upload when the host gives no reply within %s', async (_name, upload) => {
+    await sim.control.failNext(UPLOAD, { hang: true })
+    const sent = vi.spyOn(globalThis, 'fetch')
+    const failure = await upload({ timeout: 200 }).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(TimeoutError)
+    expect(failure).toMatchObject({ message: 'The script host gave no reply within 200 ms', url: `${sim.scriptApiUrl}/temp/upload` })
+    expect(sent.mock.calls[0]?.[1]?.signal?.aborted).toBe(true)
   })
 
   it('a script that does not convert sends nothing', async () => {

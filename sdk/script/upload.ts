@@ -1,3 +1,5 @@
+import { withinTimeLimit } from '../api/timeout.ts'
+import { DEFAULT_CONFIG } from '../core/config.ts'
 import { isRecord } from '../core/records.ts'
 import { MovraError } from '../core/errors.ts'
 import { scriptToCsv, type Funscript } from './csv.ts'
@@ -18,21 +20,29 @@ async function readReply(response: Response): Promise<unknown> {
 }
 
 /**
- * Converts the script, stores it on the script host under `scriptAPI` and gives its address.
- * The host's `error` text fails the upload; so does a reply without an address.
+ * Stores a CSV script on the script host under `scriptAPI`, as it is, and gives its address. The
+ * host's `error` text fails the upload; so does a reply without an address, and no whole reply
+ * within `timeout` ms.
  */
-export async function uploadScript(data: Funscript | string, scriptAPI: string): Promise<string> {
+export async function uploadCsv(csv: string, scriptAPI: string, timeout = DEFAULT_CONFIG.requestTimeout): Promise<string> {
   const form = new FormData()
-  form.append('file', new Blob([scriptToCsv(data)], { type: CSV_FILE_TYPE }), randomFileName())
-  const response = await fetch(`${scriptAPI}/temp/upload`, {
-    method: 'POST',
-    headers: { accept: 'application/json' },
-    body: form,
-  })
-  const reply = await readReply(response)
+  form.append('file', new Blob([csv], { type: CSV_FILE_TYPE }), randomFileName())
+  const url = `${scriptAPI}/temp/upload`
+  const { reply, status } = await withinTimeLimit(
+    async (signal) => {
+      const response = await fetch(url, { method: 'POST', headers: { accept: 'application/json' }, body: form, signal })
+      return { reply: await readReply(response), status: response.status }
+    },
+    { url, timeout, service: 'The script host' },
+  )
   if (isRecord(reply) && reply.error !== undefined) {
     throw new MovraError(typeof reply.error === 'string' ? reply.error : JSON.stringify(reply.error))
   }
   if (isRecord(reply) && typeof reply.url === 'string' && reply.url !== '') return reply.url
-  throw new MovraError(`The script host gave no address for the script (HTTP ${response.status})`)
+  throw new MovraError(`The script host gave no address for the script (HTTP ${status})`)
+}
+
+/** Converts the script to CSV and stores it on the script host, as `uploadCsv` does. */
+export async function uploadScript(data: Funscript | string, scriptAPI: string, timeout?: number): Promise<string> {
+  return uploadCsv(scriptToCsv(data), scriptAPI, timeout)
 }

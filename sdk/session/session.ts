@@ -4,7 +4,7 @@ import type { MovraConfig, MovraConfigInput, SyncOptions } from '../core/config.
 import type { AnyEventHandler, EventHandler, SessionEventType } from '../core/emitter.ts'
 import type { ClientServerLatency, ConnectResult, MovraState, MovraStateChange } from '../core/state.ts'
 import type { ApiFacade } from '../queue/facade.ts'
-import { uploadScript } from '../script/index.ts'
+import { uploadCsv, uploadScript } from '../script/index.ts'
 import { setVideoPlayer } from '../video/index.ts'
 import { getClientServerLatency, syncClientServerTime } from '../context/clockSync.ts'
 import { connect, disconnect, readStoredKey } from '../connection/connection.ts'
@@ -102,7 +102,12 @@ export class MovraSession {
 
   /** Uploads a script to the script host, the configured one unless another is given; gives its address. */
   uploadScript(data: ScriptData, scriptAPI = this.#ctx.config.scriptAPI): Promise<string> {
-    return uploadScript(data, scriptAPI)
+    return uploadScript(data, scriptAPI, this.#ctx.config.requestTimeout)
+  }
+
+  /** As `uploadScript`, for a script already in CSV form, which is stored as it is. */
+  uploadCsv(csv: string, scriptAPI = this.#ctx.config.scriptAPI): Promise<string> {
+    return uploadCsv(csv, scriptAPI, this.#ctx.config.requestTimeout)
   }
 
   // Device commands (sdk/commands/): one-line methods that call into their modules.

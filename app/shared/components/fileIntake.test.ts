@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { takeFiles, type FileCheck, type FileIntake } from './fileIntake.ts'
+import { heldFileView, takeFiles, type FileCheck, type FileIntake } from './fileIntake.ts'
 
 function intakeOf(options: Partial<FileIntake> = {}) {
   const events: unknown[][] = []
@@ -68,5 +68,19 @@ describe('takeFiles', () => {
     await takeFiles([unreadable], intake)
     expect(events).toEqual([['hold', 'gone.funscript'], ['hold', undefined], ['notify', 'An error ocurred reading the file!']])
     expect(console.error).toHaveBeenCalledWith('An error ocurred reading the file', expect.any(Error))
+  })
+})
+
+describe('heldFileView', () => {
+  const other = new File(['0,1\n5,2\n'], 'b.csv')
+  it.each([
+    { name: 'a zone that does not wait shows the tick at once', outcome: undefined, wait: false, view: { kind: 'taken' } },
+    { name: 'no word yet', outcome: undefined, wait: true, view: { kind: 'working' } },
+    { name: 'the word on an earlier file', outcome: { file: other }, wait: true, view: { kind: 'working' } },
+    { name: 'its refusal of an earlier file', outcome: { file: other, refused: 'Invalid CSV' }, wait: true, view: { kind: 'working' } },
+    { name: 'the file taken', outcome: { file: script }, wait: true, view: { kind: 'taken' } },
+    { name: 'the file refused', outcome: { file: script, refused: 'Invalid CSV' }, wait: true, view: { kind: 'refused', reason: 'Invalid CSV' } },
+  ])('$name', ({ outcome, wait, view }) => {
+    expect(heldFileView(script, outcome, wait)).toEqual(view)
   })
 })

@@ -17,6 +17,24 @@ export interface FileIntake {
   script(file: File, text: string): void
 }
 
+/** What the receiver made of a file it was handed: taken, unless it says why it refused it. */
+export interface FileOutcome {
+  file: File
+  refused?: string
+}
+
+export type HeldFileView = { kind: 'taken' } | { kind: 'working' } | { kind: 'refused'; reason: string }
+
+/**
+ * How a zone shows the file it holds. A zone that waits for its receiver's word shows the tick only
+ * once the receiver has taken that very file, and the reason once it has refused it.
+ */
+export function heldFileView(held: File, outcome: FileOutcome | undefined, waitForReceiver: boolean): HeldFileView {
+  if (!waitForReceiver) return { kind: 'taken' }
+  if (outcome?.file !== held) return { kind: 'working' }
+  return outcome.refused === undefined ? { kind: 'taken' } : { kind: 'refused', reason: outcome.refused }
+}
+
 const READ_FAILED = 'An error ocurred reading the file'
 
 /** Takes the first of the files: checks it where it must, reads a script's text, and hands it on. */
