@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { LogEntry } from '../sim/index.ts'
+import { deriveSettings } from '../app/shared/settings.ts'
+import { UpdateStatus, V1_REQUEST_TIMEOUT_MS } from '../sdk/index.ts'
 import { addFreshDevice, control, DESKTOP, movraState, openApp, PHONE, pushRoute, shotPath, untilConnected } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
@@ -9,6 +11,8 @@ const MAINTENANCE_MODE = 3
 // The connect widget reads the device again this long after its last check.
 const KEEP_ALIVE_MS = 30000
 const POLL_MS = 3000
+// The build's own bound, as the stand-in build leaves it.
+const { UPDATE_STALL_TIMEOUT_MS } = deriveSettings({})
 
 const newContext = browserForFile()
 beforeEach(async () => {
@@ -135,7 +139,8 @@ interface FailureCase {
   sent: string[]
 }
 
-const REFUSED = (body: unknown) => ({ status: 200, body })
+// A reply of the stand-ins with this body in place of their own.
+const ANSWER = (body: unknown) => ({ status: 200, body })
 
 const FAILURES: FailureCase[] = [
   {
@@ -148,7 +153,7 @@ const FAILURES: FailureCase[] = [
   {
     name: 'a refused switch into maintenance mode, which sends no update request',
     fwVersion: '3.2.1+abc',
-    arrange: () => control.failNext({ service: 'v2', method: 'PUT', path: '/mode' }, REFUSED({ result: -1 })),
+    arrange: () => control.failNext({ service: 'v2', method: 'PUT', path: '/mode' }, ANSWER({ result: -1 })),
     text: 'Failed setting mode',
     sent: ['/mode'],
   },
@@ -157,7 +162,7 @@ const FAILURES: FailureCase[] = [
     fwVersion: '3.2.1+abc',
     arrange: async (key) => {
       await control.updateDevice(key, { update: { pending: 0, step: 100 } })
-      await control.failNext({ method: 'PUT', path: '/maintenance/restart' }, REFUSED({ result: -1 }))
+      await control.failNext({ method: 'PUT', path: '/maintenance/restart' }, ANSWER({ result: -1 }))
     },
     text: 'Failed to restart the device',
     sent: ['/mode', '/maintenance/update/perform', '/maintenance/update/status', '/maintenance/restart'],
@@ -165,7 +170,7 @@ const FAILURES: FailureCase[] = [
   {
     name: 'an error of the older client',
     fwVersion: '2.9.0',
-    arrange: (key) => control.failNext({ service: 'v1', path: `/${key}/remoteOta` }, REFUSED({ success: false, error: 'Device is busy' })),
+    arrange: (key) => control.failNext({ service: 'v1', path: `/${key}/remoteOta` }, ANSWER({ success: false, error: 'Device is busy' })),
     text: 'Device is busy',
     sent: ['remoteOta'],
   },
@@ -193,6 +198,89 @@ describe('a failed attempt', () => {
     await errorBanner(page).getByRole('button', { name: 'Try again' }).click()
     await updateButton(page).waitFor()
     expect(await paths()).toEqual(sent)
+  })
+})
+
+// The same status answer, again and again.
+const STUCK_TIMES = 1000
+
+interface StuckCase {
+  name: string
+  fwVersion: string
+  arrange: (key: string) => Promise<unknown>
+  text: string
+}
+
+const STUCK: StuckCase[] = [
+  {
+    name: 'a status that stays PENDING',
+    fwVersion: '3.2.1+abc',
+    arrange: (key) => control.updateDevice(key, { update: { pending: 1_000_000 } }),
+    text: 'The update did not start',
+  },
+  {
+    name: 'progress that stops at 40',
+    fwVersion: '3.2.1+abc',
+    arrange: () =>
+      control.failNext({ service: 'v2', method: 'GET', path: '/maintenance/update/status' }, ANSWER({ status: UpdateStatus.IN_PROGRESS, progress: 40 }), STUCK_TIMES),
+    text: 'The update stopped making progress',
+  },
+  {
+    name: 'older-road progress that stops at 40',
+    fwVersion: '2.9.0',
+    arrange: (key) => control.failNext({ service: 'v1', path: `/${key}/getOtaProgress` }, ANSWER({ success: true, progress: 40 }), STUCK_TIMES),
+    text: 'The update stopped making progress',
+  },
+]
+
+describe('an update that does not move on', () => {
+  it.each(STUCK)('$name fails once the set time has passed, with "Try again"', async ({ fwVersion, arrange, text }) => {
+    const key = await freshDevice(fwVersion)
+    const page = await openConnected(key)
+    await arrange(key)
+    await updateButton(page).click()
+    // Poll after poll, each answered before the clock moves on.
+    let forwarded = 0
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(POLL_MS)
+          forwarded += POLL_MS
+          return errorBanner(page).isVisible()
+        },
+        { timeout: 30000 },
+      )
+      .toBe(true)
+    expect(forwarded).toBeGreaterThanOrEqual(UPDATE_STALL_TIMEOUT_MS)
+    expect((await errorBanner(page).innerText()).replace(/\s+/g, ' ')).toContain(`Firmware could not be updated. Error: ${text}`)
+    await errorBanner(page).getByRole('button', { name: 'Try again' }).click()
+    await updateButton(page).waitFor()
+  })
+
+  it('an older-road request that never answers fails once the client\'s time is up', async () => {
+    const key = await freshDevice('2.9.0')
+    const page = await openConnected(key)
+    await control.failNext({ service: 'v1', path: `/${key}/getOtaProgress` }, { hang: true })
+    await control.clearLog()
+    await updateButton(page).click()
+    await expect.poll(async () => (await sentTo(key)).map(({ path }) => path.replace(`/${key}/`, ''))).toEqual(['remoteOta', 'getOtaProgress'])
+    await page.clock.fastForward(V1_REQUEST_TIMEOUT_MS)
+    await errorBanner(page).waitFor()
+    expect((await errorBanner(page).innerText()).replace(/\s+/g, ' ')).toContain(`Error: The cloud API gave no reply within ${V1_REQUEST_TIMEOUT_MS} ms`)
+  })
+
+  it('"Cancel" while it waits ends the attempt and offers "Try again"', async () => {
+    const key = await freshDevice()
+    await control.updateDevice(key, { update: { pending: 1_000_000 } })
+    const page = await openConnected(key)
+    await updateButton(page).click()
+    await expect.poll(async () => (await control.log({ key, path: '/maintenance/update/status' })).length).toBe(1)
+    await settled(page)
+    await page.screenshot({ path: shotPath('update-waiting.png') })
+    await firmwareCard(page).getByRole('button', { name: 'Cancel' }).click()
+    expect((await errorBanner(page).innerText()).replace(/\s+/g, ' ')).toContain('Error: Cancelled; the Movra may still be updating')
+    await errorBanner(page).getByRole('button', { name: 'Try again' }).click()
+    await updateButton(page).waitFor()
   })
 })
 

@@ -43,12 +43,17 @@ export type BuildSettings = {
   ANALYTICS_WRITE_KEY: string | undefined
   /** ms that a firmware update waits for the restarted device to report its version. */
   UPDATE_RETURN_TIMEOUT_MS: number
+  /** ms that a firmware update may go without moving on (still pending, or its progress no further) before it fails. */
+  UPDATE_STALL_TIMEOUT_MS: number
   /** The nine-digit number that marks a short script as endless on the local video player. */
   ENDLESS_SCRIPT_MARKER: number
 } & typeof CONFIGURED_DEFAULTS
 
 // Well past a device's restart after a firmware update.
 const DEFAULT_UPDATE_RETURN_TIMEOUT_MS = 5 * 60 * 1000
+
+// A running update moves its progress every few seconds; two minutes without a step is a stuck one.
+const DEFAULT_UPDATE_STALL_TIMEOUT_MS = 2 * 60 * 1000
 
 // A prime: no count of rows from 2 to 100 divides it, so a script that starts at 0 never carries it by chance.
 const DEFAULT_ENDLESS_SCRIPT_MARKER = 999999937
@@ -92,6 +97,7 @@ export function deriveSettings(env: Env): BuildSettings {
     XCW_URL: given(env, 'XCW_URL') ?? `${hosts.panel}/`,
     ANALYTICS_WRITE_KEY: given(env, 'ANALYTICS_WRITE_KEY'),
     UPDATE_RETURN_TIMEOUT_MS: durationSetting(env, 'UPDATE_RETURN_TIMEOUT_MS', DEFAULT_UPDATE_RETURN_TIMEOUT_MS),
+    UPDATE_STALL_TIMEOUT_MS: durationSetting(env, 'UPDATE_STALL_TIMEOUT_MS', DEFAULT_UPDATE_STALL_TIMEOUT_MS),
     ENDLESS_SCRIPT_MARKER: nineDigitSetting(env, 'ENDLESS_SCRIPT_MARKER', DEFAULT_ENDLESS_SCRIPT_MARKER),
     ...configured,
   }
@@ -108,6 +114,7 @@ export const {
   XCW_URL,
   ANALYTICS_WRITE_KEY,
   UPDATE_RETURN_TIMEOUT_MS,
+  UPDATE_STALL_TIMEOUT_MS,
   ENDLESS_SCRIPT_MARKER,
   ANALYTICS_URL,
   CMS_ENDPOINT,

@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
-import { MovraStatus, UpdateStatus, type MovraState, type ResultReply, type UpdateStatusReply } from '../../sdk/index.ts'
+import { MovraStatus, TimeoutError, UpdateStatus, type MovraState, type ResultReply, type UpdateStatusReply } from '../../sdk/index.ts'
 import type { ApiV1Reply } from '../../sdk/index.ts'
 import { useFirmwareUpdate, type FirmwareSession, type LegacyUpdateClient } from './useFirmwareUpdate.ts'
 
 const KEY = 'update-key'
 const LATEST = '3.3.0+build7'
 const RETURN_TIMEOUT_MS = 60_000
+const STALL_TIMEOUT_MS = 30_000
 const { PENDING, IN_PROGRESS, SUCCESS, FAILED } = UpdateStatus
 
 const connected = (fwVersion: string): MovraState => ({
@@ -35,6 +36,7 @@ function fakeDevice(fwVersion = '3.2.1+abc') {
   const started = Date.now()
   const calls: [number, string][] = []
   const held: Held[] = []
+  const legacySignals: (AbortSignal | undefined)[] = []
   const store = shallowRef<MovraState>(connected(fwVersion))
   const answers = {
     latest: [{ fwVersion: LATEST }] as Answer<{ fwVersion?: unknown }>[],
@@ -68,8 +70,14 @@ function fakeDevice(fwVersion = '3.2.1+abc') {
     },
   }
   const legacyClient: LegacyUpdateClient = {
-    remoteOTA: (key) => answer('remoteOTA', `remoteOTA ${key}`),
-    getOTAProgress: (key) => answer('progress', `progress ${key}`),
+    remoteOTA: (key, signal) => {
+      legacySignals.push(signal)
+      return answer('remoteOTA', `remoteOTA ${key}`)
+    },
+    getOTAProgress: (key, signal) => {
+      legacySignals.push(signal)
+      return answer('progress', `progress ${key}`)
+    },
   }
 
   return {
@@ -78,6 +86,7 @@ function fakeDevice(fwVersion = '3.2.1+abc') {
     store,
     answers,
     held,
+    legacySignals,
     /** The calls so far, as "ms what". */
     calls: () => calls.map(([at, what]) => `${at} ${what}`),
     callNames: () => calls.map(([, what]) => what.split(' ')[0]),
@@ -107,6 +116,7 @@ function showScreen(device: Device, firmwareV3 = true) {
         track,
         notify: (message) => void notices.push(message),
         returnTimeoutMs: RETURN_TIMEOUT_MS,
+        stallTimeoutMs: STALL_TIMEOUT_MS,
       })
       return () => null
     },
@@ -258,6 +268,83 @@ describe('the update through the older client (below firmware 3)', () => {
     const screen = await pressUpdate(device, false)
     await elapse(10_000)
     expect(screen.update().progress.value).toEqual({ state: 'error', text })
+  })
+})
+
+describe('an update that does not move on', () => {
+  // The device's answers, the time of the last one that moved the update on, the failure.
+  it.each<[string, boolean, Partial<Device['answers']>, number, string]>([
+    ['a status that stays PENDING', true, { status: [{ status: PENDING, progress: 0 }] }, 0, 'The update did not start'],
+    [
+      'progress that stops at 40',
+      true,
+      { status: [{ status: IN_PROGRESS, progress: 20 }, { status: IN_PROGRESS, progress: 40 }, { status: IN_PROGRESS, progress: 40 }, { status: PENDING, progress: 0 }] },
+      3000,
+      'The update stopped making progress',
+    ],
+    ['older-road progress that stops at 40', false, { progress: [{ success: true, progress: 40 }] }, 0, 'The update stopped making progress'],
+  ])('%s fails once nothing moved for the set time, and polls no more', async (_name, firmwareV3, answers, movedAt, text) => {
+    const device = fakeDevice(firmwareV3 ? '3.2.1+abc' : '2.9.0')
+    Object.assign(device.answers, answers)
+    const screen = await pressUpdate(device, firmwareV3)
+    await elapse(movedAt + STALL_TIMEOUT_MS - 1)
+    expect(screen.update().progress.value).toMatchObject({ state: 'progress' })
+    await elapse(3000)
+    expect(screen.update().progress.value).toEqual({ state: 'error', text })
+    const sent = device.calls().length
+    await elapse(60_000)
+    expect(device.calls()).toHaveLength(sent)
+    expect(device.callNames()).not.toContain('restart')
+    expect(screen.tracked.at(-1)).toEqual(['Update', { success: false, fwVersion: device.store.value.info?.fwVersion }])
+  })
+
+  it('progress that keeps moving, however slowly, runs on past the set time', async () => {
+    const device = fakeDevice()
+    const creeping = Array.from({ length: 25 }, (_, poll) => ({ status: IN_PROGRESS, progress: poll + 1 }))
+    device.answers.status = [{ status: PENDING, progress: 0 }, ...creeping, { status: SUCCESS, progress: 100 }]
+    await pressUpdate(device)
+    await elapse(26 * 3000)
+    expect(device.callNames().at(-1)).toBe('restart')
+  })
+
+  it.each<[string, boolean, Partial<Device['answers']>]>([
+    ['a status poll', true, { status: [{ fails: new TimeoutError('https://cloud.example/maintenance/update/status', 30000) }] }],
+    ['an older-road request', false, { remoteOTA: [{ fails: new TimeoutError('https://cloud.example/v1/remoteOta', 30000) }] }],
+  ])('%s that got no reply in time shows why', async (_name, firmwareV3, answers) => {
+    const device = fakeDevice(firmwareV3 ? '3.2.1+abc' : '2.9.0')
+    Object.assign(device.answers, answers)
+    const screen = await pressUpdate(device, firmwareV3)
+    expect(screen.update().progress.value).toEqual({ state: 'error', text: 'The cloud API gave no reply within 30000 ms' })
+  })
+})
+
+describe('"Cancel"', () => {
+  const CANCELLED = 'Cancelled; the Movra may still be updating'
+
+  // How the device answers, and whether the attempt goes through the cloud.
+  it.each<[string, boolean, Partial<Device['answers']>]>([
+    ['while the status stays PENDING', true, { status: [{ status: PENDING, progress: 0 }] }],
+    ['while a status poll is answered', true, { status: [{ status: IN_PROGRESS, progress: 30 }, 'held'] }],
+    ['while the device restarts', true, { status: [{ status: SUCCESS, progress: 100 }] }],
+    ['while an older-road request is answered', false, { progress: ['held'] }],
+  ])('%s stops every poll and wait, and offers "Try again"', async (_name, firmwareV3, answers) => {
+    const device = fakeDevice(firmwareV3 ? '3.2.1+abc' : '2.9.0')
+    Object.assign(device.answers, answers)
+    const screen = await pressUpdate(device, firmwareV3)
+    await elapse(3000)
+    screen.update().cancel()
+    expect(screen.update().progress.value).toEqual({ state: 'error', text: CANCELLED })
+    const sent = device.calls().length
+    device.held.forEach(({ release }) => release({ status: SUCCESS, progress: 100, success: true }))
+    device.keepAliveRead({ fwVersion: LATEST, sessionId: 'session-2' })
+    await elapse(RETURN_TIMEOUT_MS)
+    expect(device.calls()).toHaveLength(sent)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(screen.update().progress.value).toEqual({ state: 'error', text: CANCELLED })
+    expect(screen.notices).toEqual([])
+    expect(device.legacySignals.every((signal) => signal?.aborted)).toBe(true)
+    screen.update().tryAgain()
+    expect(screen.update().progress.value).toEqual({ state: 'pending' })
   })
 })
 

@@ -4,6 +4,7 @@ import { computed, onBeforeUnmount, readonly, ref, watch } from 'vue'
 import {
   DeviceMode,
   LatestRun,
+  TimeoutError,
   UpdateStatus,
   type ApiFacade,
   type ApiV1Client,
@@ -16,12 +17,21 @@ import type { track } from '../../app/shared/analytics.ts'
 import { firmwareCard, runsLatest, versionShown, type UpdateProgress } from './firmware.ts'
 import { pause } from '../../app/shared/pause.ts'
 import { useLatestFirmware, type LatestFirmwareSession } from './useLatestFirmware.ts'
+import { StallWatch, type UpdatePace } from './stallWatch.ts'
 import { unawaited } from '../common/unawaited.ts'
 
 const POLL_INTERVAL_MS = 3000
 
 // A failed or unknown update status; also an older-client refusal that gives no text of its own.
 const UPDATE_FAILED = 'Update failed'
+
+const STALLED: Record<Exclude<UpdatePace, 'moving'>, string> = {
+  'never started': 'The update did not start',
+  stopped: 'The update stopped making progress',
+}
+
+// Cancel ends only the screen's part: an update that the device took goes on without it.
+const CANCELLED = 'Cancelled; the Movra may still be updating'
 
 /** A failed attempt whose message is what the screen shows. */
 export class UpdateError extends Error {
@@ -50,6 +60,8 @@ export interface FirmwareUpdateOptions {
   notify: (message: string) => void
   /** How long the restarted device may take to report itself before the attempt fails. */
   returnTimeoutMs: number
+  /** How long an update may go without moving on (still pending, or its progress no further) before it fails. */
+  stallTimeoutMs: number
 }
 
 // Only a result of 0 or above is an accepted command; a missing one counts as a refusal too.
@@ -78,9 +90,17 @@ export function useFirmwareUpdate(options: FirmwareUpdateOptions) {
     return key
   }
 
-  function showProgress(value: unknown): void {
+  /** Shows the answer's progress, or keeps the bar where it stood when the answer has none; gives what is shown. */
+  function showProgress(value: unknown): number {
     const previous = progress.value.state === 'progress' ? progress.value.progress : 0
-    progress.value = { state: 'progress', progress: typeof value === 'number' && Number.isFinite(value) ? value : previous }
+    const shown = typeof value === 'number' && Number.isFinite(value) ? value : previous
+    progress.value = { state: 'progress', progress: shown }
+    return shown
+  }
+
+  function checkPace(stall: StallWatch, progress: number | undefined): void {
+    const pace = stall.answered(progress)
+    if (pace !== 'moving') throw new UpdateError(STALLED[pace])
   }
 
   async function startUpdate(run: Run): Promise<void> {
@@ -94,13 +114,15 @@ export function useFirmwareUpdate(options: FirmwareUpdateOptions) {
 
   /** Polls until the update succeeded and the device was restarted; the first poll comes at once. */
   async function pollUpdateStatus(run: Run): Promise<void> {
+    const stall = new StallWatch(options.stallTimeoutMs)
     for (;;) {
       const reply = await run.step(session.API.get.MAINTENANCE.getUpdateStatus(requireKey()))
       switch (reply.status) {
         case UpdateStatus.PENDING:
+          checkPace(stall, undefined)
           break
         case UpdateStatus.IN_PROGRESS:
-          showProgress(reply.progress)
+          checkPace(stall, showProgress(reply.progress))
           break
         case UpdateStatus.SUCCESS:
           showProgress(reply.progress)
@@ -115,17 +137,19 @@ export function useFirmwareUpdate(options: FirmwareUpdateOptions) {
   }
 
   async function startLegacyUpdate(run: Run): Promise<void> {
-    const reply = await run.step(legacyClient.remoteOTA(requireKey()))
+    const reply = await run.step(legacyClient.remoteOTA(requireKey(), run.signal))
     if (reply.success !== true) throw new UpdateError(reply.error || UPDATE_FAILED)
   }
 
   /** Polls until the progress reaches 100; these devices then restart on their own. */
   async function pollOtaProgress(run: Run): Promise<void> {
+    const stall = new StallWatch(options.stallTimeoutMs)
     for (;;) {
-      const reply = await run.step(legacyClient.getOTAProgress(requireKey()))
+      const reply = await run.step(legacyClient.getOTAProgress(requireKey(), run.signal))
       if (reply.success !== true) throw new UpdateError(reply.error || UPDATE_FAILED)
-      showProgress(reply.progress)
+      const shown = showProgress(reply.progress)
       if ((reply.progress ?? 0) >= 100) return
+      checkPace(stall, shown)
       await run.step(pause(POLL_INTERVAL_MS, run.signal))
     }
   }
@@ -171,7 +195,8 @@ export function useFirmwareUpdate(options: FirmwareUpdateOptions) {
   function failUpdate(failure: unknown): void {
     const fwVersion = device().info?.fwVersion
     if (fwVersion) options.track('Update', { success: false, fwVersion })
-    if (failure instanceof UpdateError) {
+    // A request without a reply in time says so: the wait had a bound, and this was it.
+    if (failure instanceof UpdateError || failure instanceof TimeoutError) {
       progress.value = { state: 'error', text: failure.message }
     } else {
       progress.value = { state: 'error' }
@@ -197,6 +222,13 @@ export function useFirmwareUpdate(options: FirmwareUpdateOptions) {
       .catch(failUpdate)
   }
 
+  /** Stops every poll and wait of the attempt under way. */
+  function cancel(): void {
+    if (!attempt.running) return
+    attempt.supersede()
+    progress.value = { state: 'error', text: CANCELLED }
+  }
+
   function tryAgain(): void {
     progress.value = { state: 'pending' }
   }
@@ -217,6 +249,7 @@ export function useFirmwareUpdate(options: FirmwareUpdateOptions) {
     latestFirmware,
     card,
     runUpdate,
+    cancel,
     tryAgain,
     connect,
   }

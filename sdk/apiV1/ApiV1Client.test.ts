@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_KEY, startSim, type SimServices } from '../../sim/index.ts'
+import { TimeoutError } from '../api/errors.ts'
 import { MovraError } from '../core/errors.ts'
 import { ApiV1Client } from './ApiV1Client.ts'
 
@@ -53,6 +54,27 @@ describe('ApiV1Client', () => {
   it('a reply that is not JSON fails with the parse failure', async () => {
     await sim.control.failNext({ service: 'v1', path: `/${DEMO_KEY}/getOtaProgress` }, { nonJson: 'gateway timeout' })
     await expect(client.getOTAProgress(DEMO_KEY)).rejects.toThrow(SyntaxError)
+  })
+
+  describe('a request that gets no reply', () => {
+    const path = `/${DEMO_KEY}/getOtaProgress`
+
+    it('fails with a timeout after the client\'s time, without the key in the error', async () => {
+      await sim.control.failNext({ service: 'v1', path }, { hang: true })
+      const failure = await new ApiV1Client(sim.apiV1Url, 200).getOTAProgress(DEMO_KEY).catch((error: unknown) => error)
+      expect(failure).toBeInstanceOf(TimeoutError)
+      expect(failure).toMatchObject({ message: 'The cloud API gave no reply within 200 ms', timeout: 200 })
+      expect(JSON.stringify(failure)).not.toContain(DEMO_KEY)
+    })
+
+    it('ends at once when its signal is aborted', async () => {
+      await sim.control.failNext({ service: 'v1', path }, { hang: true })
+      const controller = new AbortController()
+      const asked = client.getOTAProgress(DEMO_KEY, controller.signal)
+      await expect.poll(async () => (await sim.control.log()).length).toBe(1)
+      controller.abort()
+      await expect(asked).rejects.toMatchObject({ name: 'AbortError' })
+    })
   })
 
   it('after a started update the progress advances poll by poll', async () => {
