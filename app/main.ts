@@ -12,7 +12,7 @@ import { handleAppError } from './errorHandler.ts'
 import { movra } from './movra.ts'
 import { createAppRouter } from './router.ts'
 import { CMS_ENDPOINT } from './settings.ts'
-import { followSession } from './store.ts'
+import { followSession, useMainStore } from './store.ts'
 import { installUiServicesOnFirstUse } from './uiServices.ts'
 
 // The built page carries the home screen's markup, rendered at build time: on that address the app
@@ -27,6 +27,9 @@ installUiServicesOnFirstUse(app, app.config.globalProperties.$q)
 installAppServices(app, router, content)
 // Follow the session before mounting: the share-link check and the widget may report while the app mounts.
 followSession(movra)
+// A screen that shows content asks for it as it starts: the client and its first request set off
+// now, beside the rest of start-up, instead of once the app is mounted.
+if (router.resolve(router.options.history.location).meta.content && !useMainStore().startsWithTour) content.preload()
 
 function start(): void {
   app.mount('#app')
