@@ -13,7 +13,7 @@ import { handleAppError } from './errorHandler.ts'
 import { movra } from './movra.ts'
 import { createAppRouter } from './router.ts'
 import { CMS_ENDPOINT } from './shared/settings.ts'
-import { followSession } from './shared/store.ts'
+import { followSession, useMainStore } from './shared/store.ts'
 import { installUiServicesOnFirstUse } from './uiServices.ts'
 
 // The built page carries the home screen's markup, rendered at build time: on that address the app
@@ -29,6 +29,9 @@ installAppServices(app, router, content)
 // Follow the session before mounting: the share-link check and the widget may report while the app mounts.
 followSession(movra)
 redactConnectionKey(() => movra.getState().connectionKey)
+// A screen that shows content asks for it as it starts: the client and its first request set off
+// now, beside the rest of start-up, instead of once the app is mounted.
+if (router.resolve(router.options.history.location).meta.content && !useMainStore().startsWithTour) content.preload()
 
 function start(): void {
   app.mount('#app')

@@ -15,6 +15,8 @@ declare module 'vue-router' {
     requireMovra?: boolean
     /** The screen's content box is wide. */
     wide?: boolean
+    /** The screen asks the content service for documents as soon as it shows. */
+    content?: boolean
   }
 }
 
@@ -24,7 +26,7 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: Main,
     children: [
-      { path: '', name: 'home', component: Home },
+      { path: '', name: 'home', component: Home, meta: { content: true } },
       { path: 'remote', name: 'remote', component: () => import('../screens/Remote.vue'), meta: { requireMovra: true } },
       { path: 'random', name: 'random', component: () => import('../screens/Random.vue'), meta: { requireMovra: true } },
       {
@@ -34,12 +36,12 @@ export const routes: RouteRecordRaw[] = [
         meta: { requireMovra: true, wide: true },
       },
       { path: 'convert-script', name: 'convert-script', component: ConvertScript },
-      { path: 'partners', name: 'partners', component: () => import('../screens/Partners.vue'), meta: { wide: true } },
-      { path: 'community', name: 'community', component: () => import('../screens/Community.vue'), meta: { wide: true } },
+      { path: 'partners', name: 'partners', component: () => import('../screens/Partners.vue'), meta: { wide: true, content: true } },
+      { path: 'community', name: 'community', component: () => import('../screens/Community.vue'), meta: { wide: true, content: true } },
       { path: 'setup', name: 'setup', component: () => import('../setup/Setup.vue') },
-      { path: 'updates', name: 'updates', component: Updates },
+      { path: 'updates', name: 'updates', component: Updates, meta: { content: true } },
       { path: 'synchronization', name: 'synchronization', component: Synchronization, meta: { requireMovra: true } },
-      { path: 'update', name: 'update', component: Update, meta: { requireMovra: true } },
+      { path: 'update', name: 'update', component: Update, meta: { requireMovra: true, content: true } },
       { path: 'about', name: 'about', component: About },
     ],
   },

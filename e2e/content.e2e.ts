@@ -79,7 +79,7 @@ async function shootWidths(path: string, name: string, ready: string, then?: (pa
   }
 }
 
-// The client pauses 500 ms between the pages of a query that it reads whole.
+// Every page of a query that is read whole, on a machine that runs many browsers at once.
 const ANNOUNCEMENTS_MS = 5000
 
 const searches = (type: string) => content.log({ endpoint: 'search', type })

@@ -71,7 +71,7 @@ describe('Community', () => {
     const content = memoryContent([stand, bare])
     const wrapper = mount(Community, { global: global([content.plugin]) })
     await flushPromises()
-    expect(content.queries).toEqual([{ type: 'community-feature' }])
+    expect(content.queries).toEqual([{ type: 'community-feature', page: 1, pageSize: 100 }])
     const shown = () => wrapper.findAllComponents(Project).map((card) => card.props('project')?.id)
     expect(shown()).toEqual(['stand', 'bare'])
     for (const [search, expected] of [['glows', ['bare']], ['mika', []], ['oak', ['stand']]] as const) {

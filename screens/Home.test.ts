@@ -65,16 +65,26 @@ describe('Home', () => {
   ])('shows the announcements %s', async (_name, native, stored) => {
     if (native) nativeBridge.androidBridge = {}
     if (stored) localStorage.setItem(FIRST_RUN_KEY, stored)
-    const { wrapper, router, content } = await mountHome([announcement(1), announcement(2), announcement(3)])
+    const nine = Array.from({ length: 9 }, (_, index) => announcement(index + 1))
+    const { wrapper, router, content } = await mountHome(nine)
     expect(router.currentRoute.value.name).toBe('home')
-    expect(content.queries).toEqual([{ type: 'home-carousel' }])
+    expect(content.queries).toEqual([1, 2, 3].map((page) => ({ type: 'home-carousel', page, pageSize: 4 })))
     expect(wrapper.find('h1').text()).toBe('Announcements')
-    expect(wrapper.findAll('.announcement').map((card) => card.find('.announcement__overlay-title, .announcement__title').text())).toEqual([
-      'News 1',
-      'News 2',
-      'News 3',
-    ])
+    expect(wrapper.findAll('.announcement').map((card) => card.find('.announcement__overlay-title, .announcement__title').text())).toEqual(
+      nine.map((_, index) => `News ${index + 1}`),
+    )
     expect(wrapper.findAll('.announcement--featured')).toHaveLength(1)
+  })
+
+  it('shows the first page, the featured card first, while the others are on their way', async () => {
+    const content = memoryContent(Array.from({ length: 9 }, (_, index) => announcement(index + 1)))
+    const release = content.hold((query) => query.page !== 1)
+    const { wrapper } = await mountHome([], content)
+    expect(wrapper.findAll('.announcement')).toHaveLength(4)
+    expect(wrapper.find('.announcement--featured').text()).toContain('News 1')
+    release()
+    await flushPromises()
+    expect(wrapper.findAll('.announcement')).toHaveLength(9)
   })
 
   it('shows nothing for no announcement', async () => {

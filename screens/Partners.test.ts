@@ -50,7 +50,7 @@ async function mountPartners(content = memoryContent([acme, velvet, setupOnly]))
 describe('Partners', () => {
   it('shows the loaded partners, with the tags of all offered once', async () => {
     const { wrapper, content } = await mountPartners()
-    expect(content.queries).toEqual([{ type: 'partner-feature' }])
+    expect(content.queries).toEqual([{ type: 'partner-feature', page: 1, pageSize: 100 }])
     expect(wrapper.findAllComponents(Partner)).toHaveLength(3)
     expect(wrapper.findAll('.search-filter .q-checkbox').map((box) => box.text())).toEqual(['VR', 'Free'])
   })

@@ -1,5 +1,5 @@
 import { asText as richTextAsText, isFilled, type Client, type RichTextField as ServiceRichTextField } from '@prismicio/client'
-import { inject, type InjectionKey, type Plugin } from 'vue'
+import { inject, type InjectionKey, type ObjectPlugin } from 'vue'
 
 /** What the app reads of a rich-text field: its blocks and their texts. */
 export type RichTextField = ServiceRichTextField | readonly { type?: string; text?: string }[] | null | undefined
@@ -27,7 +27,7 @@ export type ContentClientLoader = () => Promise<ContentClient>
 const CONTENT_KEY: InjectionKey<ContentClientLoader> = Symbol('content')
 
 /** Provides a client of the content service to every screen; tests give a client of their own. */
-export function provideContent(loadClient: ContentClientLoader): Plugin {
+export function provideContent(loadClient: ContentClientLoader): ObjectPlugin {
   return {
     install(app) {
       app.provide(CONTENT_KEY, loadClient)
@@ -47,13 +47,24 @@ function once(load: ContentClientLoader): ContentClientLoader {
   }
 }
 
+export interface ContentPlugin extends ObjectPlugin {
+  /** Sets the client's loading and its first request off now, rather than when a screen asks. */
+  preload(): void
+}
+
 /**
  * The content-service plugin, installed at start-up with the repository's endpoint. The client
- * comes in a chunk of its own when a screen first asks for content, so that it stays off the
- * first screen's critical path.
+ * comes in a chunk of its own, off the first screen's critical path.
  */
-export function createContent(endpoint: string): Plugin {
-  return provideContent(once(async () => (await import('./contentClient.ts')).createContentClient(endpoint)))
+export function createContent(endpoint: string): ContentPlugin {
+  const loadClient = once(async () => (await import('./contentClient.ts')).openContentClient(endpoint))
+  return {
+    ...provideContent(loadClient),
+    preload() {
+      // A failed load is tried again, and reported, when a screen asks.
+      loadClient().catch(() => undefined)
+    },
+  }
 }
 
 export function useContent(): ContentClientLoader {

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import { Capacitor } from '@capacitor/core'
 import { DEFAULT_STATE, type MovraSession, type MovraState } from '../../sdk/index.ts'
 import { FIRST_RUN_KEY } from './constants.ts'
 
@@ -8,6 +9,8 @@ export const useMainStore = defineStore('main', () => {
   // new top-level copy (screens see every report) whose nested records keep their identity.
   const movra = shallowRef<MovraState>({ ...DEFAULT_STATE })
   const firstTime = ref(!localStorage.getItem(FIRST_RUN_KEY))
+  /** The phone app's first start shows the tour in place of home. */
+  const startsWithTour = computed(() => firstTime.value && Capacitor.isNativePlatform())
 
   function updateMovra(state: MovraState): void {
     movra.value = { ...state }
@@ -18,7 +21,7 @@ export const useMainStore = defineStore('main', () => {
     localStorage.setItem(FIRST_RUN_KEY, '1')
   }
 
-  return { movra, firstTime, updateMovra, setFirstTime }
+  return { movra, firstTime, startsWithTour, updateMovra, setFirstTime }
 })
 
 /** Hands every "state" report of the session to the store. */

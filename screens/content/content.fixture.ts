@@ -20,11 +20,11 @@ interface LoggedQuery {
 export function memoryContent(documents: readonly PrismicDocument[]) {
   const queries: LoggedQuery[] = []
   let failures = 0
-  let hold: Promise<void> | undefined
+  let hold: { until: Promise<void>; applies: (query: LoggedQuery) => boolean } | undefined
 
   async function answer<T>(query: LoggedQuery, reply: () => T): Promise<T> {
     queries.push(query)
-    await hold
+    if (hold?.applies(query)) await hold.until
     if (failures > 0) {
       failures -= 1
       throw new Error('Content service unavailable')
@@ -34,7 +34,6 @@ export function memoryContent(documents: readonly PrismicDocument[]) {
   const ofType = (type: string) => documents.filter((each) => each.type === type)
 
   const client = {
-    getAllByType: (type: string) => answer({ type }, () => ofType(type)),
     getByType: (type: string, { page = 1, pageSize = 20 }: { page?: number; pageSize?: number } = {}) =>
       answer({ type, page, pageSize }, (): Partial<Query> => {
         const all = ofType(type)
@@ -49,15 +48,16 @@ export function memoryContent(documents: readonly PrismicDocument[]) {
     fail(times = 1) {
       failures = times
     },
-    /** Replies wait until the returned release is called. */
-    hold(): () => void {
+    /** Replies (those to the queries that `applies` picks) wait until the returned release is called. */
+    hold(applies: (query: LoggedQuery) => boolean = () => true): () => void {
       let release = () => {}
-      hold = new Promise((resolve) => {
+      const until = new Promise<void>((resolve) => {
         release = () => {
           hold = undefined
           resolve()
         }
       })
+      hold = { until, applies }
       return release
     },
   }

@@ -1,23 +1,29 @@
 import { shallowRef } from 'vue'
 import type { PrismicDocument } from '@prismicio/client'
-import { useContent, type ContentClient } from '../../app/shared/content.ts'
+import { useContent } from '../../app/shared/content.ts'
+import { allDocuments, type AllDocumentsParams } from './allDocuments.ts'
 import { useContentStatus } from './useContentStatus.ts'
 
-type AllByTypeParams = Omit<NonNullable<Parameters<ContentClient['getAllByType']>[1]>, 'signal'>
-
-/** Every document of a type, asked for page after page; a failed load keeps what was loaded. */
-export function useAllDocuments<D extends PrismicDocument>(type: D['type'], params: AllByTypeParams) {
+/**
+ * Every document of a type; the first page shows while the others are on their way, and a failed
+ * load keeps what was loaded.
+ */
+export function useAllDocuments<D extends PrismicDocument>(type: D['type'], params: AllDocumentsParams) {
   const loadClient = useContent()
   const { status, load } = useContentStatus()
   const documents = shallowRef<readonly D[]>()
+  const show = (loaded: readonly D[]) => {
+    documents.value = loaded
+  }
 
   function reload(): Promise<void> {
-    return load(
-      async (signal) => (await loadClient()).getAllByType<D>(type, { ...params, signal }),
-      (loaded) => {
-        documents.value = loaded
-      },
-    )
+    return load(async (signal) => {
+      const client = await loadClient()
+      return allDocuments<D>(client, type, params, signal, (firstPage) => {
+        // A superseded load shows nothing of its own.
+        if (!signal.aborted) show(firstPage)
+      })
+    }, show)
   }
 
   return { status, documents, reload }

@@ -25,7 +25,7 @@ describe('FirmwareReleaseNotes', () => {
     expect(wrapper.text().replace(/\s+/g, ' ')).toBe('Loading...')
     release()
     await flushPromises()
-    expect(content.queries).toEqual([{ type: 'firmware-update' }])
+    expect(content.queries).toEqual([{ type: 'firmware-update', page: 1, pageSize: 100 }])
     expect(wrapper.findAll('.q-expansion-item .q-item__label').map((label) => label.text())).toEqual(['Firmware 3.2.1', 'Firmware 3.0.0'])
     await wrapper.find('.q-expansion-item .q-item').trigger('click')
     await flushPromises()
