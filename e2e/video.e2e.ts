@@ -8,6 +8,7 @@ import { ZsspState } from '../sdk/api/enums.ts'
 import type { LogEntry } from '../sim/index.ts'
 import { addFreshDevice, appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, pushRoute, shootWholeScreen, shotPath, untilConnected, type OpenPage } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
+import { buttonText, connectFromPanel, openPopup, popupShown } from './widget-panel.ts'
 
 const newContext = browserForFile()
 afterEach(() => control.setDelay({}))
@@ -190,6 +191,17 @@ function scratchFile(name: string, text: string): string {
   return path
 }
 
+/** A funscript that moves between 0 and 100 every 1.5 s for that long. */
+function funscriptFile(name: string, lengthMs: number): string {
+  const actions = Array.from({ length: lengthMs / 1500 + 1 }, (_, i) => ({ at: i * 1500, pos: i % 2 ? 100 : 0 }))
+  return scratchFile(name, JSON.stringify({ actions }))
+}
+
+const playerButton = (page: Page, label: string) => page.locator('.script-player').getByRole('button', { name: label, exact: true })
+const positionSlider = (page: Page) => page.locator('.script-player [role="slider"]')
+const sliderPosition = async (page: Page) => Number(await positionSlider(page).getAttribute('aria-valuenow'))
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+
 describe('the local video player', () => {
   it('uploads the picked funscript to the script host and plays the picked video in step', async () => {
     const key = await freshDevice()
@@ -212,12 +224,10 @@ describe('the local video player', () => {
 
   it('plays a script alone: Play, a seek while playing, Pause, Play again and the end of the script', async () => {
     const key = await freshDevice()
-    const script = scratchFile('moves.funscript', JSON.stringify({ actions: [0, 1500, 3000, 4500, 6000].map((at, i) => ({ at, pos: i % 2 ? 100 : 0 })) }))
     const { page } = await openConnected('local-video', key)
-    await choose(page, 1, script)
-    const button = (label: string) => page.locator('.script-player').getByRole('button', { name: label, exact: true })
-    const slider = page.locator('.script-player [role="slider"]')
-    const position = async () => Number(await slider.getAttribute('aria-valuenow'))
+    await choose(page, 1, funscriptFile('moves.funscript', 6000))
+    const button = (label: string) => playerButton(page, label)
+    const position = () => sliderPosition(page)
 
     await button('Play').click()
     await button('Pause').waitFor()
@@ -251,6 +261,95 @@ describe('the local video player', () => {
       'zssp/stop',
     ])
     expect((await control.device(key)).zssp.state).toBe(ZsspState.STOPPED)
+  })
+})
+
+describe('the script player', () => {
+  /** The local video screen of a new device, playing a script of that length alone. */
+  async function playingScript(name: string, lengthMs: number): Promise<{ key: string; page: Page }> {
+    const key = await freshDevice()
+    const { page } = await openConnected('local-video', key)
+    await choose(page, 1, funscriptFile(name, lengthMs))
+    await playerButton(page, 'Play').click()
+    await playerButton(page, 'Pause').waitFor()
+    return { key, page }
+  }
+
+  it('seeks where its thumb is dragged to while it plays, and by seconds under the arrow and page keys', async () => {
+    const { key, page } = await playingScript('long.funscript', 60000)
+    await expect.poll(() => sliderPosition(page)).toBeGreaterThan(200)
+
+    const track = await page.locator('.script-player .q-slider__track-container').boundingBox()
+    const thumb = await page.locator('.script-player .q-slider__thumb').boundingBox()
+    if (!track || !thumb) throw new Error('no slider')
+    const y = track.y + track.height / 2
+    await page.mouse.move(thumb.x + thumb.width / 2, y)
+    await page.mouse.down()
+    for (let step = 1; step <= 10; step++) await page.mouse.move(track.x + track.width * 0.075 * step, y)
+    // held where the user put it while the clock runs on
+    await nextFrames(page)
+    expect(Math.abs((await sliderPosition(page)) - 45000)).toBeLessThan(3000)
+    await page.mouse.up()
+    await expect.poll(async () => (await starts(key)).length).toBe(2)
+    const draggedTo = (await starts(key))[1]?.startTime ?? 0
+    expect(Math.abs(draggedTo - 45000)).toBeLessThan(3000)
+    await expect.poll(() => sliderPosition(page)).toBeGreaterThan(draggedTo)
+
+    await positionSlider(page).focus()
+    for (const [press, by] of [
+      ['ArrowLeft', -5000],
+      ['PageDown', -30000],
+    ] as const) {
+      const before = await sliderPosition(page)
+      const count = (await starts(key)).length
+      await page.keyboard.press(press)
+      await expect.poll(async () => (await starts(key)).length).toBe(count + 1)
+      // the clock runs on a little between the look and the key
+      const startedAt = (await starts(key)).at(-1)?.startTime ?? 0
+      expect(startedAt - (before + by)).toBeGreaterThanOrEqual(0)
+      expect(startedAt - (before + by)).toBeLessThan(2500)
+    }
+  })
+
+  it('sets its script up again on Play after Disconnect and Connect in the widget\'s panel', async () => {
+    const { key, page } = await playingScript('moves.funscript', 6000)
+    await playerButton(page, 'Pause').click()
+    await playerButton(page, 'Play').waitFor()
+
+    const frame = await openPopup(page)
+    await frame.getByRole('button', { name: 'Disconnect' }).click()
+    await expect.poll(() => buttonText(page)).toBe('The Movra')
+    await connectFromPanel(page, frame, key)
+    await page.locator('.content').click({ position: { x: 5, y: 5 } })
+    await expect.poll(() => popupShown(page)).toBe(false)
+
+    await playerButton(page, 'Play').click()
+    await playerButton(page, 'Pause').waitFor()
+    const commands = (await scriptCommands(key)).map((entry) => entry.command)
+    expect(commands.filter((command) => command === 'zssp/setup')).toHaveLength(2)
+    expect(commands.at(-1)).toBe('zssp/play')
+  })
+
+  it('says why a script is refused, and the script in use plays on', async () => {
+    const { key, page } = await playingScript('moves.funscript', 60000)
+    const zone = page.locator('.dropzone').nth(1)
+    expect(await zone.locator('.checkmark').count()).toBe(1)
+
+    const refusals = [
+      { file: scratchFile('notes.txt', 'hello'), reason: 'The script was refused: Invalid CSV' },
+      { file: scratchFile('still.csv', '0,10\n0,90\n'), reason: 'The script was refused: its last point is at 0 ms, so there is nothing to play' },
+      { file: scratchFile('big.csv', '0,10\n900,90\n'), fault: { error: 'Script too large' }, reason: 'The script could not be uploaded: Script too large' },
+    ]
+    for (const { file, fault, reason } of refusals) {
+      if (fault) await control.failNext({ service: 'script', method: 'POST', path: '/temp/upload' }, fault)
+      await choose(page, 1, file)
+      await expect.poll(() => zone.getByRole('alert').innerText()).toBe(reason)
+      expect(await zone.locator('.checkmark').count()).toBe(0)
+      expect(await page.locator('.script-player .text-subtitle1').innerText()).toBe('moves.funscript')
+      expect(await playerButton(page, 'Pause').isEnabled()).toBe(true)
+    }
+    await page.screenshot({ path: shotPath('video-local-script-refused.png') })
+    expect((await control.device(key)).zssp.state).toBe(ZsspState.PLAYING)
   })
 })
 

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest'
-import type { BrowserContextOptions, Frame, FrameLocator, Page } from 'playwright-core'
+import type { BrowserContextOptions, Frame, Page } from 'playwright-core'
 import { DEMO_KEY } from '../sim/index.ts'
 import { appUrl, control, DESKTOP, openApp, pushRoute, shotPath } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
+import { buttonText, connectFromPanel, openPopup, panel, panelValue, popupShown } from './widget-panel.ts'
 
 const panelUrl = inject('panelUrl')
 // The panel's own page on a third origin: same server, other host name.
@@ -13,30 +14,9 @@ beforeEach(() => control.reset())
 
 const open = (path: string, viewport?: BrowserContextOptions['viewport']) => openApp(newContext, path, { viewport, ready: '.xcw' })
 
-const buttonText = (page: Page) => page.locator('.xcw__button-text').innerText()
-const popupShown = (page: Page) => page.locator('.xcw__popup:not(.xcw__popup--hidden)').isVisible()
-const panel = (page: Page): FrameLocator => page.frameLocator('iframe.xcw__popup-frame')
-const panelValue = (frame: FrameLocator | Frame, id: string) => frame.locator(`#${id}`).innerText()
-
-async function openPopup(page: Page): Promise<FrameLocator> {
-  await page.locator('.xcw__button').click()
-  await expect.poll(() => popupShown(page)).toBe(true)
-  const frame = panel(page)
-  // The panel shows "Not connected" or better once the widget has answered its "init".
-  await expect.poll(() => panelValue(frame, 'status')).not.toBe('Waiting for the app…')
-  return frame
-}
-
 /** The requests with that key that reached the stand-ins since the last clearLog. */
 async function deviceRequests(key = DEMO_KEY) {
   return (await control.log({ key })).map(({ method, path, body }) => ({ method, path, body }))
-}
-
-async function connectFromPanel(page: Page, frame: FrameLocator, key = DEMO_KEY) {
-  await frame.getByLabel('Connection key').fill(key)
-  await frame.getByRole('button', { name: 'Connect', exact: true }).click()
-  await expect.poll(() => buttonText(page)).toBe('Connected')
-  await expect.poll(() => panelValue(frame, 'status')).toBe('Connected')
 }
 
 const storedStates = (page: Page) => page.evaluate(() => localStorage.getItem('movraStates'))

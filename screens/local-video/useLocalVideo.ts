@@ -58,25 +58,25 @@ export function useLocalVideo(options: LocalVideoOptions) {
       const refuse = (reason: string) => {
         if (run.current) scriptOutcome.value = { file, refused: reason }
       }
+      /** Refuses the script under that heading, and gives the failure back to be thrown on. */
+      const refusal = (heading: string, failure: unknown): unknown => {
+        refuse(`${heading}: ${failureText(failure)}`)
+        return failure
+      }
       let csv: string
       try {
         csv = scriptToCsv(text)
-      } catch (error) {
-        refuse(`The script was refused: ${failureText(error)}`)
-        throw error
+      } catch (failure) {
+        throw refusal('The script was refused', failure)
       }
       const length = scriptDuration(scriptRows(csv), options.endlessMarker)
       if (length <= 0) {
         refuse(`The script was refused: its last point is at ${length} ms, so there is nothing to play`)
         return
       }
-      let url: string
-      try {
-        url = await run.step(options.upload(csv))
-      } catch (error) {
-        refuse(`The script could not be uploaded: ${failureText(error)}`)
-        throw error
-      }
+      const url = await run.step(options.upload(csv)).catch((failure: unknown) => {
+        throw refusal('The script could not be uploaded', failure)
+      })
       options.track('Upload script', { originalSize: formatBytes(file.size) })
       descriptor.scriptURL = url
       duration.value = length
