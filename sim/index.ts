@@ -16,6 +16,7 @@ import { SimWorld } from './world.ts'
 
 export { DEMO_KEY } from './devices.ts'
 export { simBuildSettings } from './build-settings.ts'
+export { freePort } from './free-port.ts'
 export { SimControl } from './control-client.ts'
 export { ContentControl } from './content/control-client.ts'
 export type { StoredDocument } from './content/documents.ts'
