@@ -42,6 +42,7 @@ vi.mock('@capacitor/network', () => ({
 vi.mock('./shared/analytics.ts', () => ({ track: bridge.track }))
 
 const { default: App } = await import('./App.vue')
+const { networkOnline } = await import('./networkStatus.ts')
 
 let events: string[]
 const record = (event: Event) => events.push(event.type)
@@ -105,13 +106,17 @@ describe('App', () => {
     expect(events).toEqual([])
   })
 
-  it('inside the bridge raises the status answer and every change as window events', async () => {
+  it('inside the bridge raises the status answer and every change as window events, and keeps the latest for later readers', async () => {
     bridge.native = true
     bridge.status = { connected: false, connectionType: 'none' }
+    expect(networkOnline()).toBe(navigator.onLine)
     await mountApp()
     await vi.waitFor(() => expect(events).toEqual(['offline']))
+    expect(networkOnline()).toBe(false)
     bridge.networkChange?.({ connected: true, connectionType: 'wifi' })
+    expect(networkOnline()).toBe(true)
     bridge.networkChange?.({ connected: false, connectionType: 'none' })
     expect(events).toEqual(['offline', 'online', 'offline'])
+    expect(networkOnline()).toBe(false)
   })
 })

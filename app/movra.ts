@@ -1,4 +1,5 @@
 import { ApiV1Client, createMovraSession } from '../sdk/index.ts'
+import { networkOnline } from './networkStatus.ts'
 import { API_URL, API_V1_URL, SCRIPT_API_URL, XCW_URL } from './shared/settings.ts'
 
 /** The app's one device session. */
@@ -6,6 +7,7 @@ export const movra = createMovraSession({
   API: API_URL,
   scriptAPI: SCRIPT_API_URL,
   XCW: { URL: XCW_URL, theme: 'dark' },
+  networkOnline,
 })
 
 /** The older cloud API client, for firmware updates of devices below "3". */

@@ -1,7 +1,11 @@
 import { Capacitor } from '@capacitor/core'
 import { Network, type ConnectionStatus } from '@capacitor/network'
 
-function raiseNetworkEvent(status: ConnectionStatus): void {
+// The bridge's latest word on the network; none before its first answer.
+let bridgeConnected: boolean | undefined
+
+function followBridge(status: ConnectionStatus): void {
+  bridgeConnected = status.connected
   window.dispatchEvent(new Event(status.connected ? 'online' : 'offline'))
 }
 
@@ -12,10 +16,18 @@ function raiseNetworkEvent(status: ConnectionStatus): void {
  */
 export function bridgeNetworkStatus(): void {
   if (!Capacitor.isNativePlatform()) return
-  Network.addListener('networkStatusChange', raiseNetworkEvent).catch((error: unknown) => {
+  Network.addListener('networkStatusChange', followBridge).catch((error: unknown) => {
     console.error('Network status changes unavailable:', error)
   })
-  Network.getStatus().then(raiseNetworkEvent, (error: unknown) => {
+  Network.getStatus().then(followBridge, (error: unknown) => {
     console.error('Network status unavailable:', error)
   })
+}
+
+/**
+ * Whether the network is up now: what the bridge said last, else the web view's own flag. The
+ * connect widget reads it when it attaches, which can be after the bridge's first event has gone by.
+ */
+export function networkOnline(): boolean {
+  return bridgeConnected ?? globalThis.navigator?.onLine ?? true
 }

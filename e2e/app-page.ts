@@ -56,13 +56,15 @@ interface OpenOptions {
   timeout?: number
   /** Runs on the new context before the page opens: init scripts, bindings, permissions. */
   beforeOpen?: (context: BrowserContext) => Promise<void>
+  /** The address the path is opened on, when not the app's. */
+  base?: string
 }
 
 /** Opens an address of the app in a new context and waits until it has rendered. */
 export async function openApp(
   newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>,
   path: string,
-  { viewport = DESKTOP, ready = '.content', timeout, beforeOpen }: OpenOptions = {},
+  { viewport = DESKTOP, ready = '.content', timeout, beforeOpen, base = appUrl }: OpenOptions = {},
 ): Promise<OpenPage> {
   const context = await newContext({ viewport })
   if (timeout !== undefined) context.setDefaultTimeout(timeout)
@@ -72,7 +74,7 @@ export async function openApp(
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  await page.goto(new URL(path, appUrl).href)
+  await page.goto(new URL(path, base).href)
   await page.locator(ready).first().waitFor()
   await untilAppRuns(page)
   return { context, page, requests, errors }

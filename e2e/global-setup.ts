@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { build, mergeConfig, preview, type InlineConfig } from 'vite'
 import type { TestProject } from 'vitest/node'
-import { simBuildSettings, startSim, type SimServices } from '../sim/index.ts'
+import { freePort, simBuildSettings, startSim, type SimServices } from '../sim/index.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -37,14 +37,14 @@ export async function buildWith(settings: Record<string, string>, outDir: string
   }
 }
 
-/** Serves a built folder on a free loopback port, with the page as fallback for every route. */
-export async function servePreview(outDir: string, root?: string): Promise<{ url: string; close(): Promise<void> }> {
+/** Serves a built folder on a loopback port (a free one when none is given), with the page as fallback for every route. */
+export async function servePreview(outDir: string, root?: string, port = 0): Promise<{ url: string; close(): Promise<void> }> {
   const server = await preview({
     configFile: CONFIG_FILE,
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    preview: { host: '127.0.0.1', port, strictPort: port !== 0 },
   })
   const url = server.resolvedUrls?.local[0]
   const close = () => new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
@@ -64,8 +64,10 @@ export default async function setup(project: TestProject) {
   }
   try {
     sim = await startSim({ quiet: true })
-    await buildWith(simBuildSettings(sim), OUT_DIR)
-    server = await servePreview(OUT_DIR)
+    // The share links lead to the preview server, whose port must be known before the build.
+    const port = await freePort()
+    await buildWith({ ...simBuildSettings(sim), APP_URL: `http://127.0.0.1:${port}/` }, OUT_DIR)
+    server = await servePreview(OUT_DIR, undefined, port)
     sim.allowAppOrigin(server.url)
     project.provide('appUrl', server.url)
     project.provide('apiUrl', sim.apiUrl)

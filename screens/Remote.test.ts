@@ -8,6 +8,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { MovraStatus, ZampState, type ApiV1Client, type MovraSession, type MovraState } from '../sdk/index.ts'
 import { deviceServices } from '../app/shared/session.ts'
 import { useMainStore } from '../app/shared/store.ts'
+import { APP_URL } from '../app/shared/settings.ts'
 import { PRESETS_STORAGE_KEY } from './remote/presets.ts'
 import Remote from './Remote.vue'
 
@@ -323,6 +324,7 @@ describe('share panel', () => {
     await click(button('Share key with partner'))
     const field = document.querySelector<HTMLInputElement>('.share-panel input')!
     const link = new URL(field.value)
+    expect(link.origin).toBe(new URL(APP_URL).origin)
     expect(link.pathname).toBe('/remote')
     expect(link.searchParams.getAll('k')).toEqual([KEY])
     expect(link.searchParams.get('x')).toBe('1')

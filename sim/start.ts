@@ -1,5 +1,6 @@
 // `npm start`: the stand-ins on fixed ports, then the app's dev server pointed at them.
 import { simBluetoothPlugin } from './ble/dev-plugin.ts'
+import { freePort } from './free-port.ts'
 import { DEMO_KEY, simBuildSettings, startSim } from './index.ts'
 import { DEMO_TABLE } from './cloud/ota.ts'
 
@@ -22,11 +23,13 @@ const sim = await startSim({
   keep: integerSetting('SIM_LOG_KEEP', 10000, [1, 10_000_000], 'a count of log entries'),
 })
 await sim.control.setLatestFirmware(DEMO_TABLE)
+// The app's share links lead to this server, so its address is settled before Vite reads the settings.
+const appPort = await freePort(portSetting('APP_PORT', 5173))
 // Vite reads the build settings from the environment when it resolves its configuration.
-Object.assign(process.env, simBuildSettings(sim))
+Object.assign(process.env, simBuildSettings(sim), { APP_URL: `http://127.0.0.1:${appPort}/` })
 const { createServer } = await import('vite')
 const vite = await createServer({
-  server: { host: '127.0.0.1', port: portSetting('APP_PORT', 5173), strictPort: false },
+  server: { host: '127.0.0.1', port: appPort, strictPort: true },
   // The simulated Movra over Bluetooth, in the dev page only.
   plugins: [simBluetoothPlugin(sim.control)],
 })

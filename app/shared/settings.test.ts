@@ -76,6 +76,17 @@ describe('deriveSettings', () => {
   })
 
   it.each([
+    ['unset', {}, 'https://app.movranet.com/'],
+    ['given', { APP_URL: 'http://127.0.0.1:5173' }, 'http://127.0.0.1:5173/'],
+  ])('APP_URL %s', (_name, env, expected) => {
+    expect(deriveSettings(env).APP_URL).toBe(expected)
+  })
+
+  it.each(['app.movranet.com', 'javascript:alert(1)', 'capacitor://localhost'])('stops at an app address of "%s", naming the setting', (value) => {
+    expect(() => deriveSettings({ APP_URL: value })).toThrow(`The setting APP_URL must be an http or https address, not "${value}"`)
+  })
+
+  it.each([
     ['unset', {}, 999999937],
     ['given', { ENDLESS_SCRIPT_MARKER: '123456789' }, 123456789],
   ])('ENDLESS_SCRIPT_MARKER %s', (_name, env, expected) => {

@@ -41,6 +41,8 @@ export type BuildSettings = {
   SCRIPT_API_URL: string
   XCW_URL: string
   ANALYTICS_WRITE_KEY: string | undefined
+  /** The web app's public address, where a share link sends a partner: the phone app's own pages have none. */
+  APP_URL: string
   /** ms that a firmware update waits for the restarted device to report its version. */
   UPDATE_RETURN_TIMEOUT_MS: number
   /** ms that a firmware update may go without moving on (still pending, or its progress no further) before it fails. */
@@ -48,6 +50,8 @@ export type BuildSettings = {
   /** The nine-digit number that marks a short script as endless on the local video player. */
   ENDLESS_SCRIPT_MARKER: number
 } & typeof CONFIGURED_DEFAULTS
+
+const DEFAULT_APP_URL = 'https://app.movranet.com/'
 
 // Well past a device's restart after a firmware update.
 const DEFAULT_UPDATE_RETURN_TIMEOUT_MS = 5 * 60 * 1000
@@ -75,6 +79,20 @@ function durationSetting(env: Env, name: string, fallback: number): number {
   return ms
 }
 
+/** An http or https address; a setting that is given but isn't one stops the app at load. */
+function webAddressSetting(env: Env, name: string, fallback: string): string {
+  const text = given(env, name)
+  if (text === undefined) return fallback
+  let address: URL | undefined
+  try {
+    address = new URL(text)
+  } catch {
+    address = undefined
+  }
+  if (address?.protocol !== 'http:' && address?.protocol !== 'https:') throw new Error(`The setting ${name} must be an http or https address, not "${text}"`)
+  return address.href
+}
+
 /** A whole number of nine decimal digits; a setting that is given but isn't one stops the app at load. */
 function nineDigitSetting(env: Env, name: string, fallback: number): number {
   const text = given(env, name)
@@ -96,6 +114,7 @@ export function deriveSettings(env: Env): BuildSettings {
     SCRIPT_API_URL: given(env, 'SCRIPT_API_URL') ?? `${hosts.script}/api/script/v0`,
     XCW_URL: given(env, 'XCW_URL') ?? `${hosts.panel}/`,
     ANALYTICS_WRITE_KEY: given(env, 'ANALYTICS_WRITE_KEY'),
+    APP_URL: webAddressSetting(env, 'APP_URL', DEFAULT_APP_URL),
     UPDATE_RETURN_TIMEOUT_MS: durationSetting(env, 'UPDATE_RETURN_TIMEOUT_MS', DEFAULT_UPDATE_RETURN_TIMEOUT_MS),
     UPDATE_STALL_TIMEOUT_MS: durationSetting(env, 'UPDATE_STALL_TIMEOUT_MS', DEFAULT_UPDATE_STALL_TIMEOUT_MS),
     ENDLESS_SCRIPT_MARKER: nineDigitSetting(env, 'ENDLESS_SCRIPT_MARKER', DEFAULT_ENDLESS_SCRIPT_MARKER),
@@ -113,6 +132,7 @@ export const {
   SCRIPT_API_URL,
   XCW_URL,
   ANALYTICS_WRITE_KEY,
+  APP_URL,
   UPDATE_RETURN_TIMEOUT_MS,
   UPDATE_STALL_TIMEOUT_MS,
   ENDLESS_SCRIPT_MARKER,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { csvFileName, downloadCsv } from './downloadCsv.ts'
+import { csvFileName, downloadCsv, type CsvSaver } from './downloadCsv.ts'
 
 describe('csvFileName', () => {
   it.each([
@@ -14,28 +14,19 @@ describe('csvFileName', () => {
 })
 
 describe('downloadCsv', () => {
-  it('saves the converted script as a CSV file under the new name', async () => {
-    const save = vi.fn<(file: Blob, name: string) => void>()
-    const result = downloadCsv(JSON.stringify({ actions: [{ at: 0, pos: 10 }, { at: 500.6, pos: 89.5 }] }), 'a.b.funscript', save)
+  it('saves the converted script under the new name', async () => {
+    const save = vi.fn<CsvSaver>(async () => {})
+    const result = await downloadCsv(JSON.stringify({ actions: [{ at: 0, pos: 10 }, { at: 500.6, pos: 89.5 }] }), 'a.b.funscript', save)
     expect(result).toEqual({ success: true })
-    const [file, name] = save.mock.calls[0]!
-    expect(name).toBe('a.b.csv')
-    expect(file.type).toBe('text/csv;charset=utf-8;')
-    expect(await file.text()).toBe('#Created by Movra SDK v2\n0,10\n501,90\n')
+    expect(save).toHaveBeenCalledWith('#Created by Movra SDK v2\n0,10\n501,90\n', 'a.b.csv')
   })
 
-  it.each([
-    ['a conversion failure gives its message', () => undefined, 'not a script', 'Invalid CSV'],
-    [
-      'a thrown value that is no error gives the reading message',
-      () => {
-        throw 'disk full'
-      },
-      '0,1\n5,6\n',
-      'An error ocurred reading the file',
-    ],
-  ])('%s', (_name, save, script, error) => {
+  it.each<[string, CsvSaver, string, string]>([
+    ['a conversion failure gives its message', async () => {}, 'not a script', 'Invalid CSV'],
+    ['a refused save gives its message', () => Promise.reject(new Error('Share canceled')), '0,1\n5,6\n', 'Share canceled'],
+    ['a thrown value that is no error gives the reading message', () => Promise.reject('disk full'), '0,1\n5,6\n', 'An error ocurred reading the file'],
+  ])('%s', async (_name, save, script, error) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    expect(downloadCsv(script, 'x.funscript', save)).toEqual({ error })
+    expect(await downloadCsv(script, 'x.funscript', save)).toEqual({ error })
   })
 })

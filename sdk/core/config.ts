@@ -35,6 +35,8 @@ export interface MovraConfig {
   /** ms after which a cloud API request or a script upload that got no reply fails (freeing the request queue) */
   requestTimeout: number
   localStorage?: Partial<StorageAdapter>
+  /** Whether the network is up now, as the platform knows it; the connect widget reads it when it attaches. */
+  networkOnline: () => boolean
 }
 
 export interface MovraConfigInput extends Partial<Omit<MovraConfig, 'XCW' | 'syncClient' | 'syncMovra'>> {
@@ -69,6 +71,8 @@ export const DEFAULT_CONFIG: Readonly<MovraConfig> = Object.freeze({
   throttleDelay: 200,
   requestTimeout: 30000,
   localStorage: platformStorage(),
+  // A native bridge may know better than the web view: the app passes its own reading.
+  networkOnline: () => globalThis.navigator?.onLine ?? true,
 })
 
 const STORAGE_OPERATIONS = ['getItem', 'setItem', 'removeItem'] as const

@@ -227,6 +227,18 @@ describe('popup', () => {
     expect(frame()).not.toBeNull()
     expect(frame()).not.toBe(before)
   })
+
+  // A phone app started offline heard its bridge before the widget came, and the web view's own flag says online.
+  it.each([
+    [false, 'the offline notice'],
+    [true, 'the panel'],
+  ])('attached while the platform says online is %s, shows %s', async (online, _shown) => {
+    const session = fakeSession()
+    session.ctx.config.networkOnline = () => online
+    const { frame, find } = await attach(session)
+    expect(find('.xcw__popup-offline') !== null).toBe(!online)
+    expect(frame() !== null).toBe(online)
+  })
 })
 
 describe('error bubble', () => {

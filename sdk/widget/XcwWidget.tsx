@@ -29,7 +29,7 @@ export function XcwWidget({ ctx }: { ctx: SessionContext }) {
   const [placement, setPlacement] = useState<Placement | undefined>(undefined)
   const [errorText, setErrorText] = useState<string | undefined>(undefined)
   const [errorShown, setErrorShown] = useState(false)
-  const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true)
+  const [online, setOnline] = useState(() => ctx.config.networkOnline())
   const [keepAlive] = useState(() => new KeepAlive(ctx))
   const errorTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const buttonRef = useRef<HTMLButtonElement>(null)
