@@ -1,12 +1,13 @@
 import { shallowRef } from 'vue'
-import type { PrismicDocument } from '@prismicio/client'
 import { useContent, type ContentClient } from '../../app/content.ts'
+import type { ContentDocumentType } from './documents.ts'
+import { readDocuments } from './readDocuments.ts'
 import { useContentStatus } from './useContentStatus.ts'
 
 type AllByTypeParams = Omit<NonNullable<Parameters<ContentClient['getAllByType']>[1]>, 'signal'>
 
 /** Every document of a type, asked for page after page; a failed load keeps what was loaded. */
-export function useAllDocuments<D extends PrismicDocument>(type: D['type'], params: AllByTypeParams) {
+export function useAllDocuments<D extends ContentDocumentType>(type: D['type'], params: AllByTypeParams) {
   const loadClient = useContent()
   const { status, load } = useContentStatus()
   const documents = shallowRef<readonly D[]>()
@@ -15,7 +16,7 @@ export function useAllDocuments<D extends PrismicDocument>(type: D['type'], para
     return load(
       async (signal) => (await loadClient()).getAllByType<D>(type, { ...params, signal }),
       (loaded) => {
-        documents.value = loaded
+        documents.value = readDocuments<D>(type, loaded)
       },
     )
   }

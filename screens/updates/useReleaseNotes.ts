@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { useContent } from '../../app/content.ts'
 import type { ReleaseNoteDocument } from '../content/documents.ts'
 import { useContentStatus } from '../content/useContentStatus.ts'
+import { readDocuments } from '../content/readDocuments.ts'
 
 /** Release notes asked for per page. */
 const UPDATES_PAGE_SIZE = 5
@@ -25,7 +26,7 @@ export function useReleaseNotes() {
         }),
       (reply) => {
         currentPage.value = reply.page
-        notes.value = [...(notes.value ?? []), ...reply.results]
+        notes.value = [...(notes.value ?? []), ...readDocuments<ReleaseNoteDocument>('updates', reply.results)]
         pageCount.value = reply.total_pages
       },
     )
