@@ -65,8 +65,12 @@ function fields(kinds: FieldKinds, data: JsonRecord): JsonRecord {
   return read
 }
 
-/** The documents of the type that fit it, their fields read by their kinds; the others are left out with a warning. */
-export function readDocuments<D extends ContentDocumentType>(type: D['type'], loaded: readonly unknown[]): D[] {
+/**
+ * The documents of the type that fit it, their fields read by their kinds; the others are left out
+ * with a warning. A reply that holds no list of documents fails.
+ */
+export function readDocuments<D extends ContentDocumentType>(type: D['type'], loaded: unknown): D[] {
+  if (!Array.isArray(loaded)) throw new TypeError(`The content service gave no list of "${type}" documents`)
   const kinds = FIELDS_OF[type]
   return loaded.flatMap((document) => {
     if (isRecord(document) && typeof document.id === 'string' && document.type === type && isRecord(document.data)) {

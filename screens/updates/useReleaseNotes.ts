@@ -17,16 +17,19 @@ export function useReleaseNotes() {
 
   function loadPage(page = 1): Promise<void> {
     return load(
-      async (signal) =>
-        (await loadClient()).getByType<ReleaseNoteDocument>('updates', {
+      async (signal) => {
+        const reply = await (await loadClient()).getByType<ReleaseNoteDocument>('updates', {
           orderings: [{ field: 'my.updates.published', direction: 'desc' }],
           pageSize: UPDATES_PAGE_SIZE,
           page,
           signal,
-        }),
+        })
+        // Read here, so that a reply without a list of notes fails the load.
+        return { ...reply, results: readDocuments<ReleaseNoteDocument>('updates', reply.results) }
+      },
       (reply) => {
         currentPage.value = reply.page
-        notes.value = [...(notes.value ?? []), ...readDocuments<ReleaseNoteDocument>('updates', reply.results)]
+        notes.value = [...(notes.value ?? []), ...reply.results]
         pageCount.value = reply.total_pages
       },
     )
