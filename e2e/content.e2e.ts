@@ -34,14 +34,23 @@ interface OpenOptions {
   native?: Partial<NativeBridgeOptions>
 }
 
-async function prepare(context: BrowserContext, native: OpenOptions['native'], dialogs: string[]): Promise<void> {
-  // Any dialog that a page opens, from its very start.
-  context.on('page', (page) =>
+interface Seen {
+  dialogs: string[]
+  /** The console's warnings and errors, as "type: text". */
+  console: string[]
+}
+
+async function prepare(context: BrowserContext, native: OpenOptions['native'], seen: Seen): Promise<void> {
+  // Any dialog that a page opens, and what it writes to the console, from its very start.
+  context.on('page', (page) => {
     page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message())
+      seen.dialogs.push(dialog.message())
       void dialog.dismiss()
-    }),
-  )
+    })
+    page.on('console', (message) => {
+      if (['warning', 'error'].includes(message.type())) seen.console.push(`${message.type()}: ${message.text()}`)
+    })
+  })
   // Links that the tests follow open outside pages: those go nowhere.
   await context.route((url) => !isLocal(url), (route) => route.abort())
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin })
@@ -51,14 +60,14 @@ async function prepare(context: BrowserContext, native: OpenOptions['native'], d
 }
 
 /** The opened page, and the messages of the dialogs that its pages opened. */
-async function open(path: string, { viewport, ready = '.content', native }: OpenOptions = {}): Promise<OpenPage & { dialogs: string[] }> {
-  const dialogs: string[] = []
+async function open(path: string, { viewport, ready = '.content', native }: OpenOptions = {}): Promise<OpenPage & Seen> {
+  const seen: Seen = { dialogs: [], console: [] }
   const opened = await openApp(newContext, path, {
     viewport,
     ready,
-    beforeOpen: (context) => prepare(context, native, dialogs),
+    beforeOpen: (context) => prepare(context, native, seen),
   })
-  return { ...opened, dialogs }
+  return { ...opened, ...seen }
 }
 
 async function settle(page: Page): Promise<void> {
@@ -355,6 +364,96 @@ describe('hostile content', () => {
       ])
       await page.screenshot({ path: shotPath('content-hostile-updates.png') })
     }
+  })
+})
+
+// One document of a screen's type spoilt in one way, among the good ones.
+type Data = Record<string, unknown>
+const RICH_TEXT_FIELDS = ['title', 'description', 'body', 'setup', 'author', 'update-notes']
+const IMAGE_FIELDS = ['banner-image', 'banner', 'logo']
+const SCRIPT_ADDRESS = 'javascript:window.__hacked=1'
+
+/** A rich-text field whose one block holds a block in its text, and so on down. */
+function nested(depth: number): unknown {
+  let block: unknown = paragraph('Deep')
+  for (let level = 0; level < depth; level++) block = { type: 'list-item', text: block, spans: [] }
+  return [block]
+}
+
+const overFields = (data: Data, names: string[], value: (current: unknown) => unknown): Data =>
+  Object.fromEntries(Object.entries(data).map(([name, current]) => [name, names.includes(name) ? value(current) : current]))
+
+interface Spoilt {
+  name: string
+  spoil: (data: Data) => unknown
+  /** The document is left out of its list; otherwise it shows with the spoilt fields empty. */
+  leftOut?: true
+}
+
+const SPOILT: Spoilt[] = [
+  { name: 'rich-text fields given as text', spoil: (data) => overFields(data, RICH_TEXT_FIELDS, () => 'Plain text') },
+  { name: 'categories given as text', spoil: (data) => ({ ...data, categories: 'x' }) },
+  { name: 'odd tags', spoil: ({ categories: _categories, ...data }) => ({ ...data, tags: [1, null, { tag: 5 }, 'x', { tag: [paragraph('Odd')] }] }) },
+  { name: '2,000-deep nesting', spoil: (data) => ({ ...overFields(data, RICH_TEXT_FIELDS, () => nested(2000)), categories: [{ tag: nested(2000) }] }) },
+  {
+    name: 'javascript: images',
+    spoil: (data) => ({
+      ...overFields(overFields(data, IMAGE_FIELDS, () => ({ url: SCRIPT_ADDRESS, alt: 'x' })), ['body', 'description', 'update-notes'], (text) => [
+        ...(text as unknown[]),
+        { type: 'image', url: SCRIPT_ADDRESS, alt: 'x', dimensions: { width: 1, height: 1 } },
+      ]),
+      pictures: [{ image: { url: SCRIPT_ADDRESS, alt: 'x' } }],
+    }),
+  },
+  { name: 'data that is no record', spoil: () => 'x', leftOut: true },
+]
+
+interface ContentScreen {
+  path: string
+  type: string
+  card: string
+  /** Brings every card on the screen. */
+  showAll?: (page: Page) => Promise<void>
+}
+
+const CONTENT_SCREENS: ContentScreen[] = [
+  { path: '/', type: 'home-carousel', card: '.announcement' },
+  {
+    path: '/updates',
+    type: 'updates',
+    card: '.release-note',
+    showAll: async (page) => {
+      const more = page.getByRole('button', { name: 'Show more' })
+      while (await more.isVisible()) {
+        const shown = await page.locator('.release-note').count()
+        await more.click()
+        await expect.poll(() => page.locator('.release-note').count()).toBeGreaterThan(shown)
+      }
+    },
+  },
+  { path: '/partners', type: 'partner-feature', card: '.partner' },
+  { path: '/community', type: 'community-feature', card: '.project' },
+  { path: '/update', type: 'firmware-update', card: '.firmware-release-notes .q-expansion-item' },
+]
+
+describe('malformed documents', () => {
+  const cases = CONTENT_SCREENS.flatMap((screen) => SPOILT.map((spoilt) => ({ ...screen, ...spoilt })))
+
+  it.each(cases)('on $path, $name: the rest of the list shows', async ({ path, type, card, showAll, name, spoil, leftOut }) => {
+    const documents = await content.documents()
+    const ofType = documents.filter((document) => document.type === type)
+    const spoilt = ofType[0]!
+    await content.publish(documents.map((document) => (document === spoilt ? { ...document, data: spoil(document.data as Data) } : document)))
+    const { page, errors, console: written } = await open(path, { ready: card })
+    await showAll?.(page)
+    await expect.poll(() => page.locator(card).count()).toBe(ofType.length - (leftOut ? 1 : 0))
+    expect(errors).toEqual([])
+    expect(written.filter((line) => line.startsWith('error:'))).toEqual([])
+    if (leftOut) expect(written.join('\n')).toContain(`The content document "${spoilt.id}" is no "${type}" document and is left out`)
+    const sources = await page.locator('.content img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))
+    for (const source of sources) expect(new URL(source, appUrl).protocol).toMatch(/^https?:$/)
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
+    if (name === SPOILT[0]!.name) await page.screenshot({ path: shotPath(`content-malformed-${type}.png`) })
   })
 })
 

@@ -272,7 +272,7 @@ describe('an update that does not move on', () => {
   it('"Cancel" while it waits ends the attempt and offers "Try again"', async () => {
     const key = await freshDevice()
     await control.updateDevice(key, { update: { pending: 1_000_000 } })
-    const page = await openConnected(key)
+    const page = await openConnected(key, PHONE)
     await updateButton(page).click()
     await expect.poll(async () => (await control.log({ key, path: '/maintenance/update/status' })).length).toBe(1)
     await settled(page)

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
+import { provideContent, type ContentClient } from '../app/shared/content.ts'
 import type { ReleaseNoteDocument } from './content/documents.ts'
 import { contentDocument, memoryContent, picture, text } from './content/content.fixture.ts'
 import Updates from './Updates.vue'
@@ -29,6 +30,13 @@ const moreButton = (wrapper: Awaited<ReturnType<typeof mountUpdates>>) => wrappe
 const pagesAsked = (content: ReturnType<typeof memoryContent>) => content.queries.map((query) => query.page)
 
 describe('Updates', () => {
+  it('shows the error card for a page whose reply holds no list of notes', async () => {
+    const client = { getByType: async () => ({ page: 1, total_pages: 1, results: 'x' }) }
+    const wrapper = mount(Updates, { global: { plugins: [Quasar, provideContent(async () => client as unknown as ContentClient)] } })
+    await flushPromises()
+    expect(wrapper.text()).toContain('There was an error retrieving content')
+  })
+
   it('lists 5, 10, then 12 notes by "Show more", and the button goes', async () => {
     const content = memoryContent(notes(12))
     const wrapper = await mountUpdates(content)

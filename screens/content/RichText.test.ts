@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { RichTextField } from '@prismicio/client'
 import RichText from './RichText.ts'
-import { safeHref } from './fields.ts'
+import { imageUrl, safeHref } from './fields.ts'
 
 const render = (field: unknown[]) => mount(RichText, { props: { field: field as RichTextField } })
 
@@ -79,6 +79,12 @@ describe('RichText', () => {
     expect(wrapper.findAll('a img')).toHaveLength(1)
   })
 
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg onload="alert(1)"/>', '/relative.png'])('shows no picture from %j', (url) => {
+    const wrapper = render([{ type: 'image', url, alt: 'A', dimensions: { width: 1, height: 1 } }, paragraph('after')])
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.text()).toBe('after')
+  })
+
   it('renders nothing for an absent field', () => {
     expect(mount(RichText, { props: { field: null } }).html()).toBe('<div class="rich-text"></div>')
   })
@@ -98,5 +104,20 @@ describe('safeHref', () => {
     [null, undefined],
   ])('%j → %j', (url, href) => {
     expect(safeHref(url)).toBe(href)
+  })
+})
+
+describe('imageUrl', () => {
+  it.each([
+    ['https://images.example/a.png', 'https://images.example/a.png'],
+    ['http://images.example/a.png', 'http://images.example/a.png'],
+    ['javascript:alert(1)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:image/png;base64,AAAA', undefined],
+    ['mailto:x@a.example', undefined],
+    ['/relative.png', undefined],
+    ['', undefined],
+  ])('%j → %j', (url, src) => {
+    expect(imageUrl({ url })).toBe(src)
   })
 })

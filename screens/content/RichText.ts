@@ -3,7 +3,7 @@
 import { defineComponent, h, type PropType, type VNodeChild } from 'vue'
 import type { RichTextField, RTEmbedNode, RTImageNode, RTLinkNode } from '@prismicio/client'
 import { asTree } from '@prismicio/client/richtext'
-import { linkUrl, outsideLink } from './fields.ts'
+import { imageUrl, linkUrl, outsideLink } from './fields.ts'
 
 type TreeNode = ReturnType<typeof asTree>['children'][number]
 
@@ -37,7 +37,9 @@ function textWithBreaks(text: string): VNodeChild[] {
 }
 
 function renderImage(image: RTImageNode): VNodeChild {
-  const picture = h('img', { src: image.url, alt: image.alt ?? '', class: 'rich-text__image' })
+  const src = imageUrl(image)
+  if (src === undefined) return null
+  const picture = h('img', { src, alt: image.alt ?? '', class: 'rich-text__image' })
   return h('p', [image.linkTo ? linkOrText(linkUrl(image.linkTo), [picture]) : picture])
 }
 

@@ -1,5 +1,6 @@
-// The content service's document types and the fields that the screens read. The readers in
-// fields.ts take any of them as possibly missing: content is outside input.
+// The content service's document types, the fields that the screens read and their kinds. Loaded
+// documents are read by these kinds (readDocuments.ts); the readers in fields.ts take any field as
+// possibly missing.
 import type {
   DateField,
   GroupField,
@@ -80,3 +81,66 @@ export type FirmwareNoteDocument = PrismicDocument<
   },
   'firmware-update'
 >
+
+/** The kind of a field that a screen reads; a group holds a list of records of its own fields. */
+export type FieldKind = 'rich-text' | 'image' | 'link' | 'text' | 'number' | { group: FieldKinds }
+export type FieldKinds = Readonly<Record<string, FieldKind>>
+
+/** A kind for every field of a document type. */
+type KindsOf<D extends PrismicDocument> = { readonly [Name in keyof D['data']]-?: FieldKind }
+
+const TAG_GROUPS: FieldKind = { group: { tag: 'rich-text' } }
+
+const ANNOUNCEMENT_FIELDS: KindsOf<AnnouncementDocument> = {
+  title: 'rich-text',
+  description: 'rich-text',
+  'banner-image': 'image',
+  'button-link': 'link',
+  'button-text': 'text',
+  date: 'text',
+}
+
+const RELEASE_NOTE_FIELDS: KindsOf<ReleaseNoteDocument> = { banner: 'image', published: 'text', title: 'rich-text', body: 'rich-text' }
+
+const OFFER_FIELDS: { readonly [Name in keyof PartnerOffer]: FieldKind } = {
+  'offer-name': 'rich-text',
+  'offer-description': 'rich-text',
+  'offer-coupon': 'rich-text',
+  'offer-link': 'link',
+}
+
+const PARTNER_FIELDS: KindsOf<PartnerDocument> = {
+  title: 'rich-text',
+  description: 'rich-text',
+  setup: 'rich-text',
+  logo: 'image',
+  url: 'link',
+  offers: { group: OFFER_FIELDS },
+  categories: TAG_GROUPS,
+  tags: TAG_GROUPS,
+  order: 'number',
+}
+
+const PROJECT_FIELDS: KindsOf<ProjectDocument> = {
+  title: 'rich-text',
+  author: 'rich-text',
+  links: { group: { link: 'link' } },
+  description: 'rich-text',
+  pictures: { group: { image: 'image' } },
+  categories: TAG_GROUPS,
+  tags: TAG_GROUPS,
+  order: 'number',
+}
+
+const FIRMWARE_NOTE_FIELDS: KindsOf<FirmwareNoteDocument> = { title: 'rich-text', 'update-notes': 'rich-text', date: 'text' }
+
+export type ContentDocumentType = AnnouncementDocument | ReleaseNoteDocument | PartnerDocument | ProjectDocument | FirmwareNoteDocument
+
+/** The fields of each document type, by their kinds. */
+export const FIELDS_OF: { readonly [D in ContentDocumentType as D['type']]: FieldKinds } = {
+  'home-carousel': ANNOUNCEMENT_FIELDS,
+  updates: RELEASE_NOTE_FIELDS,
+  'partner-feature': PARTNER_FIELDS,
+  'community-feature': PROJECT_FIELDS,
+  'firmware-update': FIRMWARE_NOTE_FIELDS,
+}

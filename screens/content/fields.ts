@@ -6,8 +6,11 @@ export function listOf<T>(value: readonly T[] | null | undefined): readonly T[] 
   return Array.isArray(value) ? value : []
 }
 
-export function imageUrl(field: ImageField | null | undefined): string | undefined {
-  return typeof field?.url === 'string' && field.url !== '' ? field.url : undefined
+const IMAGE_SCHEMES = new Set(['http:', 'https:'])
+
+/** The picture's address when it may become one's source: only web addresses, never script or data. */
+export function imageUrl(field: Pick<ImageField, 'url'> | null | undefined): string | undefined {
+  return addressWith(IMAGE_SCHEMES, typeof field?.url === 'string' ? field.url : undefined)
 }
 
 export function linkUrl(field: LinkField | null | undefined): string | undefined {
@@ -18,11 +21,15 @@ const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:'])
 
 /** The address when it may become a link: only web and e-mail addresses, never script or data. */
 export function safeHref(url: string | null | undefined): string | undefined {
+  return addressWith(LINK_SCHEMES, url)
+}
+
+function addressWith(schemes: ReadonlySet<string>, url: string | null | undefined): string | undefined {
   if (!url) return undefined
   try {
     // The parsed form is what the browser follows, so it is what gets checked and used.
     const parsed = new URL(url)
-    return LINK_SCHEMES.has(parsed.protocol) ? parsed.href : undefined
+    return schemes.has(parsed.protocol) ? parsed.href : undefined
   } catch {
     return undefined
   }

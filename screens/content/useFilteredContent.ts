@@ -1,10 +1,10 @@
 import { computed, shallowRef } from 'vue'
-import type { PrismicDocument } from '@prismicio/client'
 import type { ContentDocument } from '../../app/shared/content.ts'
+import type { ContentDocumentType } from './documents.ts'
 import { filterDocuments, NO_FILTER, tagList, type FilterableData, type FilterValue } from './filter.ts'
 import { useAllDocuments } from './useAllDocuments.ts'
 
-type Listed = PrismicDocument & ContentDocument<FilterableData>
+type Listed = ContentDocumentType & ContentDocument<FilterableData>
 
 /**
  * All documents of a type in the order of a number field, narrowed by the search filter. The

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { useContent } from '../../app/shared/content.ts'
 import type { ReleaseNoteDocument } from '../content/documents.ts'
 import { useContentStatus } from '../content/useContentStatus.ts'
+import { readDocuments } from '../content/readDocuments.ts'
 
 /** Release notes asked for per page. */
 const UPDATES_PAGE_SIZE = 5
@@ -16,13 +17,16 @@ export function useReleaseNotes() {
 
   function loadPage(page = 1): Promise<void> {
     return load(
-      async (signal) =>
-        (await loadClient()).getByType<ReleaseNoteDocument>('updates', {
+      async (signal) => {
+        const reply = await (await loadClient()).getByType<ReleaseNoteDocument>('updates', {
           orderings: [{ field: 'my.updates.published', direction: 'desc' }],
           pageSize: UPDATES_PAGE_SIZE,
           page,
           signal,
-        }),
+        })
+        // Read here, so that a reply without a list of notes fails the load.
+        return { ...reply, results: readDocuments<ReleaseNoteDocument>('updates', reply.results) }
+      },
       (reply) => {
         currentPage.value = reply.page
         notes.value = [...(notes.value ?? []), ...reply.results]

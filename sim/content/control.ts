@@ -9,7 +9,7 @@ const DOCUMENT_SCHEMA = objectSchema(
   {
     id: { type: 'string', minLength: 1 },
     type: { type: 'string', minLength: 1 },
-    data: { type: 'object' },
+    data: {},
     first_publication_date: TEXT,
     last_publication_date: TEXT,
     tags: { type: 'array', items: TEXT },

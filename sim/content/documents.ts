@@ -4,7 +4,8 @@
 export interface StoredDocument {
   id: string
   type: string
-  data: Record<string, unknown>
+  /** Its fields; any JSON value is taken, so that a test can serve a document that is no record. */
+  data: unknown
   first_publication_date?: string
   last_publication_date?: string
   tags?: string[]

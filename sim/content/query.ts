@@ -86,7 +86,9 @@ function orderingValue(document: StoredDocument, field: string): Scalar | undefi
   const [scope, type, name] = field.split('.')
   let value: unknown
   if (scope === 'document') value = document[type as 'first_publication_date' | 'last_publication_date']
-  else if (type === document.type && name !== undefined) value = document.data[name]
+  else if (type === document.type && name !== undefined && typeof document.data === 'object' && document.data !== null) {
+    value = (document.data as Record<string, unknown>)[name]
+  }
   if (typeof value === 'number' && Number.isFinite(value)) return value
   if (typeof value === 'string' && value !== '') return value
   return undefined

@@ -117,7 +117,7 @@ describe('control', () => {
 
   it('serves the pictures that the documents show', async () => {
     const [first] = await control.documents()
-    const url = (first?.data['banner-image'] as { url: string }).url
+    const url = (first?.data as { 'banner-image': { url: string } })['banner-image'].url
     const reply = await fetch(url)
     expect(reply.headers.get('content-type')).toBe('image/svg+xml')
     expect(await reply.text()).toMatch(/^<svg /)
