@@ -16,7 +16,7 @@ export interface StoppableSession extends PageCloseStoppable {
 const PAGE_CLOSE_EVENTS = ['pagehide', 'beforeunload'] as const
 
 /** A device can move while the session is connected, or while its key is being connected again. */
-function mayMove(session: PageCloseStoppable): boolean {
+export function mayMove(session: Pick<PageCloseStoppable, 'getState'>): boolean {
   const { connected, connecting } = session.getState()
   return connected === true || connecting === true
 }
