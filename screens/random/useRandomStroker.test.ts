@@ -414,9 +414,9 @@ describe('keyboard shortcuts', () => {
   const controls: HTMLElement[] = []
   afterEach(() => controls.splice(0).forEach((control) => control.remove()))
 
-  it.each([
+  it.each<{ control: string; tag: string; attributes: Record<string, string> }>([
     { control: 'a slider', tag: 'div', attributes: { role: 'slider', tabindex: '0' } },
-    { control: 'a button', tag: 'button', attributes: {} },
+    { control: 'a button', tag: 'button', attributes: { type: 'button' } },
     { control: 'the toggle', tag: 'div', attributes: { role: 'switch', tabindex: '0' } },
   ])('leaves $control with the focus its own keys, Space included while stopped', async ({ tag, attributes }) => {
     const { device, state } = mountStroker()
