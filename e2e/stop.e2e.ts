@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ZampState, ZsspState } from '../sdk/api/enums.ts'
 import type { SimDelay } from '../sim/index.ts'
-import { addFreshDevice, control, openApp, pushRoute, untilConnected } from './app-page.ts'
+import { addFreshDevice, control, openApp, pushRoute, shotPath, untilConnected } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const newContext = browserForFile()
@@ -26,6 +26,30 @@ describe('closing the tab', () => {
     await page.waitForTimeout(after)
     await page.close({ runBeforeUnload: true })
     await expect.poll(() => zampState(key), { timeout: 5000 }).toBe(ZampState.STOPPED)
+  })
+})
+
+describe('a stop while the device is offline', () => {
+  it.each([
+    { screen: 'remote', start: (page: Page) => page.getByRole('button', { name: 'Start', exact: true }).click(), stop: (page: Page) => page.getByRole('button', { name: 'Stop', exact: true }).click() },
+    { screen: 'random', start: (page: Page) => page.getByRole('switch', { name: 'Start/Stop' }).click(), stop: (page: Page) => page.getByRole('switch', { name: 'Start/Stop' }).click() },
+  ])('on the $screen screen says the device may still move and reaches it once it is back', async ({ screen, start, stop }) => {
+    const key = await addFreshDevice('stop-offline')
+    const { page } = await openApp(newContext, `/${screen}?k=${key}`, { timeout: 10000 })
+    await untilConnected(page)
+    await start(page)
+    await expect.poll(() => zampState(key), { interval: 20 }).toBe(ZampState.MOVING)
+    await control.setOnline(key, false)
+    await stop(page)
+    const warning = page.getByRole('alert').filter({ hasText: 'it may still be moving' })
+    await warning.waitFor()
+    const stopsSent = async () => (await control.log({ service: 'v2', key, path: '/zamp/stop' })).length
+    await expect.poll(stopsSent, { timeout: 10000 }).toBeGreaterThanOrEqual(2)
+    expect(await zampState(key)).toBe(ZampState.MOVING)
+    await page.screenshot({ path: shotPath(`stop-offline-${screen}.png`) })
+    await control.setOnline(key, true)
+    await expect.poll(() => zampState(key), { timeout: 10000 }).toBe(ZampState.STOPPED)
+    await warning.waitFor({ state: 'hidden' })
   })
 })
 

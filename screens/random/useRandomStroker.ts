@@ -5,7 +5,7 @@ import { LatestRun, type Run } from '../../sdk/index.ts'
 import { failureText } from '../../app/failureText.ts'
 import { pause } from '../../app/pause.ts'
 import { clampPercent, type Zone } from '../common/zone.ts'
-import { unawaited } from '../common/unawaited.ts'
+import { useConfirmedStop } from '../common/useConfirmedStop.ts'
 import { mayMove, useStopOnLeave, type StoppableSession } from '../common/useStopOnLeave.ts'
 import { drawInRange, drawPause, drawZone, type PausePreset } from './draws.ts'
 import { controlHasFocus, shortcutFor, type ShortcutAction } from './keys.ts'
@@ -71,6 +71,8 @@ export function useRandomStroker(options: RandomStrokerOptions) {
   // After a failed run the loop tries again at its next interval; only the first failure is shown.
   let retry: ReturnType<typeof setTimeout> | undefined
   let failing = false
+
+  const stops = useConfirmedStop(session)
 
   const sleep = (run: Run, seconds: number) => run.step(pause(seconds * 1000, run.signal))
 
@@ -147,9 +149,10 @@ export function useRandomStroker(options: RandomStrokerOptions) {
     return runs.run(async (current) => {
       if (!state.running) {
         failing = false
-        if (mayMove(session)) unawaited(session.zampStop(), 'Stop')
+        if (mayMove(session)) stops.stop()
         return
       }
+      stops.started()
       try {
         await play(current)
       } catch (failure) {
@@ -270,5 +273,5 @@ export function useRandomStroker(options: RandomStrokerOptions) {
   })
   useStopOnLeave(session, () => options.track('Random', { state: false }))
 
-  return { state, pressPreset, pressPausePreset, setPause }
+  return { state, stopUnconfirmed: stops.unconfirmed, pressPreset, pressPausePreset, setPause }
 }
