@@ -57,7 +57,7 @@ describe('a stop while the device is offline', () => {
 // page closes or reloads the device is stopped and no start reaches it after the last stop.
 const MEDIA = fileURLToPath(new URL('../sim/media/', import.meta.url))
 const SEED = 20270102
-const SEQUENCES = 9
+const SEQUENCES = 12
 const PLAYER = 'kinetra-vr-player'
 
 /** A small seeded generator, so that a failing sequence can be run again. */
@@ -156,8 +156,8 @@ const SCREENS: Record<string, VideoScreen> = {
   },
 }
 
-type Step = 'play' | 'pause' | 'seek' | 'leave' | 'wait'
-const STEPS: readonly Step[] = ['play', 'play', 'pause', 'seek', 'leave', 'wait']
+type Step = 'play' | 'pause' | 'seek' | 'leave' | 'reload' | 'wait'
+const STEPS: readonly Step[] = ['play', 'play', 'pause', 'seek', 'leave', 'reload', 'wait']
 
 describe('the video screens', () => {
   it(`stop the device when the page closes or reloads, over ${SEQUENCES} random sequences`, async () => {
@@ -182,6 +182,10 @@ describe('the video screens', () => {
         else if (step === 'leave') {
           await pushRoute(page, '/about')
           await pushRoute(page, screen.path)
+          await screen.prepare(page)
+        } else if (step === 'reload') {
+          await page.reload()
+          await untilConnected(page)
           await screen.prepare(page)
         } else await page.waitForTimeout(random.int(100, 1500))
       }
