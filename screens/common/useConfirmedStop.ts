@@ -1,5 +1,5 @@
 import { onBeforeUnmount, readonly, ref, type Ref } from 'vue'
-import { isRecord, LatestRun, MovraError, type Run } from '../../sdk/index.ts'
+import { isRecord, LatestRun, MovraError, NO_DEVICE, UPDATE_REQUIRED, type Run } from '../../sdk/index.ts'
 import { failureText } from '../../app/failureText.ts'
 import { pause } from '../../app/pause.ts'
 
@@ -7,7 +7,7 @@ import { pause } from '../../app/pause.ts'
 export const STOP_RETRY_MS = 2000
 
 // The session's own refusals: it sent nothing, and sending again changes nothing.
-const REFUSALS = new Set(['No device connected', 'Update required'])
+const REFUSALS = new Set([NO_DEVICE, UPDATE_REQUIRED])
 const isRefusal = (failure: unknown) => failure instanceof MovraError && REFUSALS.has(failure.message)
 
 /** A stop that the device confirmed: its reply's `result` is 0 or above. */
