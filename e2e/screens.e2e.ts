@@ -281,6 +281,28 @@ describe('random stroker', () => {
     await expectStoppedForGood(key)
   })
 
+  it('moves a focused slider with the arrow keys; the shortcuts act once no control has the focus', async () => {
+    const key = await freshDevice()
+    const { page } = await openConnected('random', key)
+    const interval = sliderOf(page, 'Time between patterns')
+    await interval.click(0)
+    await expect.poll(() => interval.value()).toBe(2)
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => interval.value()).toBe(4)
+    await page.keyboard.press('Digit5')
+    await page.getByRole('heading', { name: 'Random Stroker' }).click()
+    await page.keyboard.press('Digit3')
+    await page.keyboard.press('Space')
+    expect(await toggle(page).getAttribute('aria-checked')).toBe('true')
+    // the run after the start applies the digit pressed with nothing focused
+    await expect.poll(async () => (await control.device(key)).zamp.velocity).toBe(30)
+    expect(velocities(await deviceLog(key))).toEqual([30])
+    expect(await interval.value()).toBe(4)
+    await page.keyboard.press('Space')
+    await expectStoppedForGood(key)
+  })
+
   it('stops the device when the screen is left mid-run and starts nothing after', async () => {
     const key = await freshDevice()
     const { page } = await openConnected('random', key)

@@ -22,6 +22,8 @@ export {
   type StorageAdapter,
 } from './core/config.ts'
 export { MovraError } from './core/errors.ts'
+// The session's refusals of a command, which send nothing.
+export { NO_DEVICE, UPDATE_REQUIRED } from './commands/frame.ts'
 export { deriveStatus, firmwareAtLeast, shownVersion } from './core/status.ts'
 export type { StateEvent, SessionEventType } from './core/emitter.ts'
 export { LatestRun, type Run } from './core/latestRun.ts'

@@ -28,3 +28,12 @@ export function shortcutFor(code: string): ShortcutAction | undefined {
   // "0" sits after "9" on the keyboard, so it gives full speed
   return { kind: 'setSpeed', speed: digit === '0' ? 100 : Number(digit) * 10 }
 }
+
+// What takes keys of its own: a focused one keeps them, a shortcut does not act then.
+const CONTROLS = 'input, select, textarea, button, a[href], [contenteditable="true"], [tabindex]:not([tabindex="-1"])'
+
+/** Whether a control of the page has the focus. */
+export function controlHasFocus(): boolean {
+  const focused = document.activeElement
+  return focused !== null && focused !== document.body && focused.matches(CONTROLS)
+}

@@ -22,15 +22,16 @@ function fakeSession() {
         held.set(name, { release: () => resolve({ result: 0 }), fail: reject })
       })
     }
-  const session: ZampDriver & { connected: boolean } = {
+  const session: ZampDriver & { connected: boolean; connecting: boolean } = {
     connected: true,
+    connecting: false,
     zampPlay: command('play'),
     zampStop: command('stop'),
     stopOnPageClose: () => void calls.push(['stopOnPageClose']),
     setZampVelocity: command('speed'),
     setStrokeZone: command('zone'),
     getState() {
-      return { connected: this.connected }
+      return { connected: this.connected, connecting: this.connecting }
     },
   }
   return {
@@ -43,7 +44,14 @@ function fakeSession() {
   }
 }
 
-function mountStroker(options: { random?: () => number; firmwareV3?: boolean; reported?: { speed: number; zone: Zone } } = {}) {
+interface StrokerOptions {
+  random?: () => number
+  /** Read at each key: a test may change it. */
+  firmwareV3?: boolean
+  reported?: { speed: number; zone: Zone }
+}
+
+function mountStroker(options: StrokerOptions = {}) {
   const device = fakeSession()
   const tracked: unknown[] = []
   const errors: unknown[] = []
@@ -78,6 +86,15 @@ const press = (code: string) => {
 // Lets queued watchers and answered commands run.
 const settle = async () => {
   for (let i = 0; i < 10; i++) await nextTick()
+}
+
+/** Running, with the first run's speed change failed: the loop tries again at its interval. */
+async function failedRun({ device, state }: ReturnType<typeof mountStroker>): Promise<void> {
+  device.hold('speed')
+  state.running = true
+  await settle()
+  device.held('speed').fail(new Error('Device is not connected'))
+  await settle()
 }
 
 beforeEach(() => {
@@ -272,12 +289,9 @@ describe('the run loop', () => {
   })
 
   it('tries nothing more after a failure once the loop is off', async () => {
-    const { device, state } = mountStroker()
-    device.hold('speed')
-    state.running = true
-    await settle()
-    device.held('speed').fail(new Error('Device is not connected'))
-    await settle()
+    const stroker = mountStroker()
+    const { device, state } = stroker
+    await failedRun(stroker)
     state.running = false
     await settle()
     device.takeCalls()
@@ -380,21 +394,82 @@ describe('keyboard shortcuts', () => {
     expect(state.running).toBe(false)
   })
 
-  it('takes a counted key before the focused control, which neither sees its press nor its release', async () => {
-    const { state } = mountStroker()
-    const control = document.createElement('button')
+  /** A control of the page with the focus; it notes the keys that reach it. */
+  function focusedControl(tag: string, attributes: Record<string, string> = {}) {
+    const control = document.createElement(tag)
+    for (const [name, value] of Object.entries(attributes)) control.setAttribute(name, value)
     const seen: string[] = []
     for (const type of ['keydown', 'keyup']) control.addEventListener(type, (event) => seen.push(`${type} ${(event as KeyboardEvent).code}`))
     document.body.append(control)
     control.focus()
-    const key = (type: string, code: string) => control.dispatchEvent(new KeyboardEvent(type, { code, bubbles: true, cancelable: true }))
-    key('keydown', 'Space')
-    key('keyup', 'Space')
-    key('keydown', 'Enter')
-    key('keyup', 'Enter')
-    control.remove()
-    expect(state.running).toBe(true)
-    expect(seen).toEqual(['keydown Enter', 'keyup Enter'])
+    const key = (code: string) => {
+      const down = new KeyboardEvent('keydown', { code, bubbles: true, cancelable: true })
+      control.dispatchEvent(down)
+      control.dispatchEvent(new KeyboardEvent('keyup', { code, bubbles: true, cancelable: true }))
+      return down
+    }
+    controls.push(control)
+    return { seen, key }
+  }
+  const controls: HTMLElement[] = []
+  afterEach(() => controls.splice(0).forEach((control) => control.remove()))
+
+  it.each<{ control: string; tag: string; attributes: Record<string, string> }>([
+    { control: 'a slider', tag: 'div', attributes: { role: 'slider', tabindex: '0' } },
+    { control: 'a button', tag: 'button', attributes: { type: 'button' } },
+    { control: 'the toggle', tag: 'div', attributes: { role: 'switch', tabindex: '0' } },
+  ])('leaves $control with the focus its own keys, Space included while stopped', async ({ tag, attributes }) => {
+    const { device, state } = mountStroker()
+    const control = focusedControl(tag, attributes)
+    const codes = ['ArrowRight', 'ArrowUp', 'Digit5', 'KeyQ', 'Space']
+    for (const code of codes) expect(control.key(code).defaultPrevented).toBe(false)
+    await settle()
+    expect(control.seen).toEqual(codes.flatMap((code) => [`keydown ${code}`, `keyup ${code}`]))
+    expect(state).toMatchObject({ running: false, pause: 0, pausePreset: null, speedOverride: null, zoneOverride: null })
+    expect(device.calls).toEqual([])
+  })
+
+  it('stops with Space while running whatever has the focus, and the control sees neither its press nor its release', async () => {
+    const { device, state } = mountStroker()
+    state.running = true
+    await settle()
+    device.takeCalls()
+    const control = focusedControl('button')
+    expect(control.key('Space').defaultPrevented).toBe(true)
+    await settle()
+    expect(state.running).toBe(false)
+    expect(control.seen).toEqual([])
+    expect(device.takeCalls()).toEqual([['stop']])
+  })
+
+  it('toggles once for a held Space', async () => {
+    const { state } = mountStroker()
+    press('Space')
+    const repeat = new KeyboardEvent('keydown', { code: 'Space', repeat: true, cancelable: true })
+    window.dispatchEvent(repeat)
+    expect([state.running, repeat.defaultPrevented]).toEqual([true, true])
+  })
+
+  it.each([
+    { name: 'no firmware version known', session: { connected: true, connecting: false } },
+    { name: 'a reconnect under way', session: { connected: false, connecting: true } },
+  ])('stops with Space during $name, and no retry starts the device after it', async ({ session }) => {
+    const options: StrokerOptions = {}
+    const stroker = mountStroker(options)
+    const { device, state } = stroker
+    await failedRun(stroker)
+    // The session lost the device's information: the shortcuts that start are off.
+    options.firmwareV3 = false
+    Object.assign(device.session, session)
+    device.takeCalls()
+    expect(press('Space').defaultPrevented).toBe(true)
+    await settle()
+    expect(state.running).toBe(false)
+    expect(device.takeCalls()).toEqual([['stop']])
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(device.calls).toEqual([])
+    expect(press('Space').defaultPrevented).toBe(false)
+    expect(state.running).toBe(false)
   })
 
   it('does nothing below firmware 3 and keeps the default actions', async () => {

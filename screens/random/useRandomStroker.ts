@@ -5,10 +5,10 @@ import { LatestRun, type Run } from '../../sdk/index.ts'
 import { failureText } from '../../app/shared/failureText.ts'
 import { pause } from '../../app/shared/pause.ts'
 import { clampPercent, type Zone } from '../common/zone.ts'
-import { unawaited } from '../common/unawaited.ts'
-import { useStopOnLeave, type StoppableSession } from '../common/useStopOnLeave.ts'
+import { useConfirmedStop } from '../common/useConfirmedStop.ts'
+import { mayMove, useStopOnLeave, type StoppableSession } from '../common/useStopOnLeave.ts'
 import { drawInRange, drawPause, drawZone, type PausePreset } from './draws.ts'
-import { shortcutFor, type ShortcutAction } from './keys.ts'
+import { controlHasFocus, shortcutFor, type ShortcutAction } from './keys.ts'
 import { STROKER_PRESETS, type StrokerPresetKey } from './strokerPresets.ts'
 
 export interface ZampDriver extends StoppableSession {
@@ -71,6 +71,8 @@ export function useRandomStroker(options: RandomStrokerOptions) {
   // After a failed run the loop tries again at its next interval; only the first failure is shown.
   let retry: ReturnType<typeof setTimeout> | undefined
   let failing = false
+
+  const stops = useConfirmedStop(session)
 
   const sleep = (run: Run, seconds: number) => run.step(pause(seconds * 1000, run.signal))
 
@@ -147,9 +149,10 @@ export function useRandomStroker(options: RandomStrokerOptions) {
     return runs.run(async (current) => {
       if (!state.running) {
         failing = false
-        if (session.getState().connected) unawaited(session.zampStop(), 'Stop')
+        if (mayMove(session)) stops.stop()
         return
       }
+      stops.started()
       try {
         await play(current)
       } catch (failure) {
@@ -223,29 +226,41 @@ export function useRandomStroker(options: RandomStrokerOptions) {
     state.retrigger = !state.retrigger
   }
 
-  /** The shortcut of a counted key, which the focused control then never sees. */
-  function takeShortcut(event: KeyboardEvent): ShortcutAction | undefined {
-    if (!options.shortcutsEnabled()) return undefined
+  /**
+   * The shortcut that a key stands for here. Space stops whatever has the focus and whatever the
+   * session knows of the firmware; the other shortcuts leave a focused control its own keys.
+   */
+  function shortcutOf(event: KeyboardEvent): ShortcutAction | undefined {
     const action = shortcutFor(event.code)
     if (action === undefined) return undefined
-    event.preventDefault()
-    event.stopPropagation()
+    if (action.kind === 'toggleRunning' && state.running) return action
+    if (controlHasFocus() || !options.shortcutsEnabled()) return undefined
     return action
   }
 
+  // Keys taken on the way down: their release is the stroker's too.
+  const taken = new Set<string>()
+
   function onKeydown(event: KeyboardEvent): void {
-    const action = takeShortcut(event)
-    if (action !== undefined) applyShortcut(action)
+    const action = shortcutOf(event)
+    if (action === undefined) return
+    event.preventDefault()
+    event.stopPropagation()
+    taken.add(event.code)
+    // A held Space toggles once: its repeats would start the device again.
+    if (event.repeat && action.kind === 'toggleRunning') return
+    applyShortcut(action)
   }
 
-  // Buttons and toggles act on the key's release: a Space that toggles running must not also
+  // Buttons and toggles act on the key's release: a Space that stopped the device must not also
   // press the button last clicked.
   function onKeyup(event: KeyboardEvent): void {
-    takeShortcut(event)
+    if (!taken.delete(event.code)) return
+    event.preventDefault()
+    event.stopPropagation()
   }
 
-  // Taken on the way down, before a focused control can keep the key to itself: Space must
-  // stop the device whatever was clicked last.
+  // Taken on the way down, before a focused control can keep the key to itself.
   onMounted(() => {
     window.addEventListener('keydown', onKeydown, { capture: true })
     window.addEventListener('keyup', onKeyup, { capture: true })
@@ -258,5 +273,5 @@ export function useRandomStroker(options: RandomStrokerOptions) {
   })
   useStopOnLeave(session, () => options.track('Random', { state: false }))
 
-  return { state, pressPreset, pressPausePreset, setPause }
+  return { state, stopUnconfirmed: stops.unconfirmed, pressPreset, pressPausePreset, setPause }
 }

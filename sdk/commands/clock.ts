@@ -2,6 +2,7 @@ import { GenericResult, type ResultReply } from '../api/index.ts'
 import type { SyncOptions } from '../core/config.ts'
 import { syncClientServerTime } from '../context/clockSync.ts'
 import { command } from './frame.ts'
+import { answered } from './reply.ts'
 import type { SessionContext } from '../context/context.ts'
 
 export function syncMovraServerTime(ctx: SessionContext, options: Partial<SyncOptions> = {}) {
@@ -17,7 +18,7 @@ export function getMovraRtd(ctx: SessionContext) {
 
 export function setOffset(ctx: SessionContext, offset: number): Promise<ResultReply> {
   return command(ctx, { name: 'setOffset', firmware: '3.2' }, async (key) => {
-    const reply = await ctx.api.put.ZSTP.offset(key, { offset })
+    const reply = await answered(ctx.api.put.ZSTP.offset(key, { offset }))
     if (reply.result === GenericResult.SUCCESS) await ctx.update({ zstp: { offset } })
     return reply
   })

@@ -114,6 +114,15 @@ describe.each(COMMANDS)('$name', ({ call, gate, mode, state, sends, trailingWith
     expect(await sim.requests()).toEqual([])
   })
 
+  const put = sends('').find((sent): sent is string => typeof sent === 'string' && sent.startsWith('PUT '))
+  if (put) {
+    it.each([{}, { result: '0' }, { result: null }])('fails with a clear error when the device answers %j', async (body) => {
+      const { sim, run } = await prepared()
+      await sim.sim.control.failNext({ method: 'PUT', path: put.split(' ')[1] as string }, { status: 200, body })
+      await expect(run()).rejects.toThrow(new MovraError(`The device's reply carries no numeric result (result: ${JSON.stringify(body.result) ?? 'none'})`))
+    })
+  }
+
   if (!stop) it('switches the mode first, inside a run that starts at once; a second call shares its outcome and runs 200 ms later', async () => {
     const { sim, run, scriptUrl } = await prepared(mode === undefined ? {} : { mode: otherMode(mode) })
     const switched = mode === undefined ? [] : [modeSwitch(mode)]
@@ -162,6 +171,28 @@ describe('the mode that a command switches from', () => {
     await first
     await sim.elapse(600)
     expect((await sim.requests()).filter((request) => request === modeSwitch(DeviceMode.ZAMP))).toHaveLength(1)
+  })
+})
+
+describe('a mode switch that the device did not confirm', () => {
+  it.each([
+    { answer: {}, fails: true },
+    { answer: { result: '0' }, fails: true },
+    { answer: { result: -1 }, fails: false },
+    { answer: { result: -2 }, fails: false },
+  ])('answered $answer leaves the mode, so the next command switches again', async ({ answer, fails }) => {
+    const sim = standIn()
+    const session = await sim.session({ mode: DeviceMode.ZDSP })
+    await sim.sim.control.failNext({ method: 'PUT', path: '/mode' }, { status: 200, body: answer })
+    const started = session.zampPlay()
+    if (fails) await expect(started).rejects.toThrow('no numeric result')
+    else await started
+    expect(session.getState().mode).toBe(DeviceMode.ZDSP)
+    await sim.elapse(250)
+    await session.zampPlay()
+    expect(session.getState().mode).toBe(DeviceMode.ZAMP)
+    const switches = (await sim.requests()).filter((request) => request === modeSwitch(DeviceMode.ZAMP))
+    expect(switches).toHaveLength(2)
   })
 })
 

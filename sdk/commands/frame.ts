@@ -1,8 +1,9 @@
-import { DeviceMode, SetModeResult, type ResultReply } from '../api/index.ts'
+import type { DeviceMode, ResultReply } from '../api/index.ts'
 import type { CallOptions } from '../queue/facade.ts'
 import { MovraError } from '../core/errors.ts'
 import { firmwareAtLeast } from '../core/status.ts'
 import type { SessionContext } from '../context/context.ts'
+import { answered, succeeded } from './reply.ts'
 import { throttle } from '../context/throttle.ts'
 
 export const NO_DEVICE = 'No device connected'
@@ -80,10 +81,13 @@ export function inMode<T>(ctx: SessionContext, key: string, mode: DeviceMode, wo
   }, signal)
 }
 
-/** One mode switch; a successful one drops the script that was set on the device. */
+/**
+ * One mode switch. Only a switch that the device confirmed changes the state's mode, so that the
+ * next command switches again after any other answer; a successful one drops the device's script.
+ */
 export async function switchMode(ctx: SessionContext, key: string, mode: DeviceMode, options: CallOptions = {}): Promise<ResultReply> {
-  const reply = await ctx.api.put.mode(key, { mode }, options)
-  if (reply.result === SetModeResult.ERROR) return reply
+  const reply = await answered(ctx.api.put.mode(key, { mode }, options))
+  if (!succeeded(reply)) return reply
   await ctx.update(ctx.state.zssp?.scriptSet === true ? { mode, zssp: { scriptSet: false } } : { mode })
   return reply
 }

@@ -2,6 +2,7 @@ import type { ResultReply } from '../api/index.ts'
 import type { StrokeZone } from '../core/state.ts'
 import { inPercentRange } from './checks.ts'
 import { command, type Refusal } from './frame.ts'
+import { answered } from './reply.ts'
 import type { SessionContext } from '../context/context.ts'
 
 const FULL_STROKE: StrokeZone = { min: 0, max: 100 }
@@ -19,7 +20,7 @@ export function setStrokeZone(ctx: SessionContext, zone: StrokeZone = FULL_STROK
   if (zone.min !== undefined) bounds.min = zone.min
   if (zone.max !== undefined) bounds.max = zone.max
   return command(ctx, { name: 'setStrokeZone', check: () => checkZone(bounds) }, async (key) => {
-    const reply = await ctx.api.put.slide(key, bounds)
+    const reply = await answered(ctx.api.put.slide(key, bounds))
     await ctx.update({ slide: { ...bounds } })
     return reply
   })

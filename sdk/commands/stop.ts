@@ -1,7 +1,8 @@
-import { DeviceMode, GenericResult, StateChangeResult, type ResultReply, type ZampState } from '../api/index.ts'
+import { DeviceMode, GenericResult, type ResultReply, type ZampState } from '../api/index.ts'
 import type { CallOptions } from '../queue/facade.ts'
 import { firmwareAtLeast } from '../core/status.ts'
 import { NO_DEVICE, UPDATE_REQUIRED, refuse, switchMode, type Refusal } from './frame.ts'
+import { answered, succeeded } from './reply.ts'
 import type { SessionContext } from '../context/context.ts'
 
 // A stop goes past the waiting requests and the throttle; the line goes on once it is answered.
@@ -47,8 +48,8 @@ function stopIn(ctx: SessionContext, mode: DeviceMode, send: (key: string) => Pr
 
 export function zampStop(ctx: SessionContext): Promise<ResultReply> {
   return stopIn(ctx, DeviceMode.ZAMP, async (key) => {
-    const reply = await ctx.api.put.ZAMP.stop(key, URGENT)
-    if (reply.result === StateChangeResult.ERROR) return reply
+    const reply = await answered(ctx.api.put.ZAMP.stop(key, URGENT))
+    if (!succeeded(reply)) return reply
     const { state } = await ctx.api.get.ZAMP.state(key, true, URGENT)
     await ctx.update({ zamp: { state: state as ZampState, velocity: 0 } })
     return reply
@@ -57,7 +58,7 @@ export function zampStop(ctx: SessionContext): Promise<ResultReply> {
 
 export function zsspStop(ctx: SessionContext): Promise<ResultReply> {
   return stopIn(ctx, DeviceMode.ZSSP, async (key) => {
-    const reply = await ctx.api.put.ZSSP.stop(key, URGENT)
+    const reply = await answered(ctx.api.put.ZSSP.stop(key, URGENT))
     if (reply.result === GenericResult.SUCCESS) await ctx.api.get.ZSSP.state(key, false, URGENT)
     return reply
   })
@@ -70,7 +71,8 @@ export function zsspStop(ctx: SessionContext): Promise<ResultReply> {
 export function stopOnPageClose(ctx: SessionContext): void {
   const key = keyToStop(ctx)
   if (!key || refusalOf(ctx, key)) return
-  const stop = () => Promise.all([ctx.api.put.ZAMP.stop(key, OUTLIVING_THE_PAGE), ctx.api.put.ZSSP.stop(key, OUTLIVING_THE_PAGE)])
+  const stop = () =>
+    Promise.all([answered(ctx.api.put.ZAMP.stop(key, OUTLIVING_THE_PAGE)), answered(ctx.api.put.ZSSP.stop(key, OUTLIVING_THE_PAGE))])
   supersedeStarts(ctx, stop)
   stop().catch((error: unknown) => console.error('The stop on the page close failed', error))
 }

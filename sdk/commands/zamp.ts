@@ -1,12 +1,13 @@
-import { DeviceMode, GenericResult, StateChangeResult, ZampState, type ResultReply } from '../api/index.ts'
+import { DeviceMode, GenericResult, ZampState, type ResultReply } from '../api/index.ts'
 import { command } from './frame.ts'
 import type { SessionContext } from '../context/context.ts'
 import { inPercentRange } from './checks.ts'
+import { answered, succeeded } from './reply.ts'
 
 export function zampPlay(ctx: SessionContext): Promise<ResultReply> {
   return command(ctx, { name: 'zampPlay', mode: DeviceMode.ZAMP, start: true }, async (key, sendStart) => {
-    const reply = await sendStart((options) => ctx.api.put.ZAMP.start(key, options))
-    if (reply.result !== StateChangeResult.ERROR) await ctx.api.get.ZAMP.state(key)
+    const reply = await answered(sendStart((options) => ctx.api.put.ZAMP.start(key, options)))
+    if (succeeded(reply)) await ctx.api.get.ZAMP.state(key)
     return reply
   })
 }
@@ -19,7 +20,7 @@ export function setZampVelocity(ctx: SessionContext, velocity: number): Promise<
   }
   const spec = { name: 'setZampVelocity', check, mode: DeviceMode.ZAMP }
   return command(ctx, spec, async (key) => {
-    const reply = await ctx.api.put.ZAMP.velocity(key, { velocity })
+    const reply = await answered(ctx.api.put.ZAMP.velocity(key, { velocity }))
     if (reply.result === GenericResult.SUCCESS) await ctx.update({ zamp: { velocity } })
     return reply
   })

@@ -1,7 +1,9 @@
 import { DeviceMode, type ResultReply } from '../api/index.ts'
 import { MovraError } from '../core/errors.ts'
 import { inPercentRange } from './checks.ts'
+import type { CallOptions } from '../queue/facade.ts'
 import { command } from './frame.ts'
+import { answered } from './reply.ts'
 import type { SessionContext } from '../context/context.ts'
 
 /** How a direct move's target is given: in the device's own units or in percent of the stroke. */
@@ -28,26 +30,27 @@ export function zdsp(
 ): Promise<ResultReply> {
   return command(ctx, { name: 'zdsp', mode: DeviceMode.ZDSP, start: true }, async (key, sendStart) => {
     const { ZDSP } = ctx.api.put
+    const move = (send: (options: CallOptions) => Promise<ResultReply>) => answered(sendStart(send))
     if (positionType === 'absolute') {
       if (speedType === 'percent') throw new MovraError('"absolute" position type is not available for "percent" speed type')
       requireNonNegative(position, 'Position can not be negative')
       if (speedType === 'time') {
         requireNonNegative(speed, 'Time can not be negative')
-        return sendStart((options) => ZDSP.xat(key, { stopOnTarget, position, duration: speed }, options))
+        return move((options) => ZDSP.xat(key, { stopOnTarget, position, duration: speed }, options))
       }
       requireNonNegative(speed, 'Velocity can not be negative')
-      return sendStart((options) => ZDSP.xava(key, { stopOnTarget, position, velocity: speed }, options))
+      return move((options) => ZDSP.xava(key, { stopOnTarget, position, velocity: speed }, options))
     }
     requirePercent(position, 'Position should be in range between 0 and 100')
     if (speedType === 'time') {
       requireNonNegative(speed, 'Time can not be negative')
-      return sendStart((options) => ZDSP.xpt(key, { stopOnTarget, position, duration: speed }, options))
+      return move((options) => ZDSP.xpt(key, { stopOnTarget, position, duration: speed }, options))
     }
     if (speedType === 'absolute') {
       requireNonNegative(speed, 'Velocity can not be negative')
-      return sendStart((options) => ZDSP.xpva(key, { stopOnTarget, position, velocity: speed }, options))
+      return move((options) => ZDSP.xpva(key, { stopOnTarget, position, velocity: speed }, options))
     }
     requirePercent(speed, 'Velocity should be in range between 0 and 100')
-    return sendStart((options) => ZDSP.xpvp(key, { stopOnTarget, position, velocity: speed }, options))
+    return move((options) => ZDSP.xpvp(key, { stopOnTarget, position, velocity: speed }, options))
   })
 }

@@ -3,6 +3,7 @@ import { uploadScript, type Funscript } from '../script/index.ts'
 import { estimateServerTime } from '../context/clockSync.ts'
 import { MovraError } from '../core/errors.ts'
 import { command, inMode, throttled } from './frame.ts'
+import { answered, succeeded } from './reply.ts'
 import type { SessionContext } from '../context/context.ts'
 
 const SCRIPT_REQUIRED = 'Script set is required'
@@ -15,8 +16,8 @@ export function setScript(ctx: SessionContext, url: string): Promise<ResultReply
     let reply: ResultReply
     try {
       await ctx.update({ settingScript: true })
-      reply = await inMode(ctx, key, DeviceMode.ZSSP, () => ctx.api.put.ZSSP.setup(key, { url }))
-      if (typeof reply.result === 'number' && reply.result < 0) {
+      reply = await inMode(ctx, key, DeviceMode.ZSSP, () => answered(ctx.api.put.ZSSP.setup(key, { url })))
+      if (!succeeded(reply)) {
         throw new MovraError(`The device could not set up the script (result ${reply.result})`)
       }
       await ctx.api.get.ZSSP.state(key)
@@ -46,7 +47,7 @@ export function zsspPlay(ctx: SessionContext, startTime = 0, estimatedServerTime
   const spec = { name: 'zsspPlay', check, mode: DeviceMode.ZSSP, start: true }
   const times = { startTime: Math.round(startTime), estimatedServerTime: Math.round(estimatedServerTime) }
   return command(ctx, spec, async (key, sendStart) => {
-    const reply = await sendStart((options) => ctx.api.put.ZSSP.play(key, times, options))
+    const reply = await answered(sendStart((options) => ctx.api.put.ZSSP.play(key, times, options)))
     if (reply.result === ZsspPlayResult.SUCCESS) await ctx.api.get.ZSSP.state(key)
     return reply
   })
@@ -54,7 +55,7 @@ export function zsspPlay(ctx: SessionContext, startTime = 0, estimatedServerTime
 
 export function setZsspLoop(ctx: SessionContext, on = true): Promise<ResultReply> {
   return command(ctx, { name: 'setZsspLoop', firmware: '3.2', mode: DeviceMode.ZSSP }, async (key) => {
-    const reply = await ctx.api.put.ZSSP.loop(key, { activated: on })
+    const reply = await answered(ctx.api.put.ZSSP.loop(key, { activated: on }))
     if (reply.result === GenericResult.SUCCESS) await ctx.update({ zssp: { loop: on } })
     return reply
   })
