@@ -11,8 +11,8 @@ export class WireError extends Error {
 
 export const { decodeUtf8, encodeUtf8Into } = getTextEncoding()
 
-// A typed array's `set` or `slice` costs more than a loop over the few bytes of a name or an address.
-export const SHORT_COPY = 64
+// A typed array's `set` or `slice` costs more than a loop over the few bytes of an address (measured).
+export const SHORT_COPY = 16
 
 export function toBase64(bytes: Uint8Array): string {
   return base64Encode(bytes)
