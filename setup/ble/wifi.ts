@@ -8,10 +8,9 @@ import {
   MAX_WIFI_RESULTS,
   MAX_WIFIS_TO_RETURN,
   MAX_WRITE_BYTES,
-  UUID_ESP,
 } from './constants.ts'
 import { CredentialsTooLongError, MissingScanResultsError } from './errors.ts'
-import { exchange, requireMember } from './exchange.ts'
+import { exchange, gattWrite, requireMember } from './exchange.ts'
 import { espressifWifiToWifi, type Wifi } from './records.ts'
 
 const { SessionData, WiFiScanPayload, WiFiScanMsgType, WiFiConfigPayload, WiFiConfigMsgType, WifiConnectFailedReason } = espressif
@@ -25,7 +24,7 @@ const utf8 = new TextEncoder()
 /** Opens the provisioning session (security scheme 0); the device's reply is never read. */
 export async function establishMovraBleSession(device: ConnectedDevice): Promise<void> {
   const request = SessionData.encode(SessionData.create({ secVer: 0, sec0: { sc: {} } })).finish()
-  await device.gatt.write(device.deviceId, UUID_ESP, CHARACTERISTICS_PROV_SESSION, request)
+  await gattWrite(device, CHARACTERISTICS_PROV_SESSION, request)
 }
 
 async function scanExchange(device: ConnectedDevice, request: MessageInput<'.espressif.WiFiScanPayload'>): Promise<ScanPayload> {

@@ -12,6 +12,8 @@ export type SimBleFault =
   | { kind: 'garbage' }
   /** The write completes this many ms late. */
   | { kind: 'delay'; ms: number }
+  /** The write never completes; it fails only when the link ends. */
+  | { kind: 'hang' }
   /** The link drops as the request is written: the write fails. */
   | { kind: 'dropBefore' }
   /** The link drops once the reply has been read. */
