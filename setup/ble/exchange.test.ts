@@ -28,7 +28,7 @@ describe('a GATT operation that never completes', () => {
     ['the session start', 'sc', (device: ConnectedDevice) => establishMovraBleSession(device), 'write of the provisioning session'],
     ['an identity read', 'cmdModelGet', getMovraInfo, 'write of the device command'],
     ['a Wi-Fi scan', 'cmdScanStart', getWifiList, 'write of the Wi-Fi scan'],
-    ['the credentials', 'cmdSetConfig', (device: ConnectedDevice) => connetToWifi(device, 'Home network', 'pw'), 'write of the Wi-Fi configuration'],
+    ['the credentials', 'cmdSetConfig', (device: ConnectedDevice) => connetToWifi(device, { ssid: 'Home network' }, 'pw'), 'write of the Wi-Fi configuration'],
   ])('fails %s once its time is up, saying which', async (_case, request, operation, what) => {
     const { movra, device } = await connectedSimMovra()
     movra.faults.arm({ request, fault: { kind: 'hang' } })

@@ -11,7 +11,7 @@ import {
 } from './constants.ts'
 import { CredentialsTooLongError, MissingScanResultsError } from './errors.ts'
 import { exchange, gattWrite, requireMember } from './exchange.ts'
-import { espressifWifiToWifi, type Wifi } from './records.ts'
+import { espressifWifiToWifi, type NetworkName, type Wifi } from './records.ts'
 
 const { SessionData, WiFiScanPayload, WiFiScanMsgType, WiFiConfigPayload, WiFiConfigMsgType, WifiConnectFailedReason } = espressif
 
@@ -75,11 +75,8 @@ export async function getWifiList(device: ConnectedDevice): Promise<Wifi[]> {
 }
 
 /** Hands over a network's name and passphrase; refused before anything is sent when they would not fit one write. */
-export async function setConfig(device: ConnectedDevice, ssid: string, passphrase: string) {
-  const request = configRequest({
-    msg: WiFiConfigMsgType.TypeCmdSetConfig,
-    cmdSetConfig: { ssid: utf8.encode(ssid), passphrase: utf8.encode(passphrase) },
-  })
+export async function setConfig(device: ConnectedDevice, ssid: Uint8Array, passphrase: string) {
+  const request = configRequest({ msg: WiFiConfigMsgType.TypeCmdSetConfig, cmdSetConfig: { ssid, passphrase: utf8.encode(passphrase) } })
   if (request.length > MAX_WRITE_BYTES) throw new CredentialsTooLongError()
   return requireMember(await configExchange(device, request), 'respSetConfig')
 }
@@ -94,9 +91,14 @@ export async function getConfigStatus(device: ConnectedDevice): Promise<ConfigSt
   return requireMember(reply, 'respGetStatus')
 }
 
+/** The bytes that name the network to the device. */
+function ssidBytesOf(network: NetworkName): Uint8Array {
+  return network.ssidBytes ?? utf8.encode(network.ssid)
+}
+
 /** Set, apply, and one status read right after: the device's word on whether it joined. */
-export async function connetToWifi(device: ConnectedDevice, ssid: string, password: string): Promise<ConfigStatus> {
-  await setConfig(device, ssid, password)
+export async function connetToWifi(device: ConnectedDevice, network: NetworkName, password: string): Promise<ConfigStatus> {
+  await setConfig(device, ssidBytesOf(network), password)
   await applyConfig(device)
   return getConfigStatus(device)
 }

@@ -53,7 +53,7 @@ export function useWifi(ctx: SetupContext) {
     state.passwordError = false
     state.passwordHidden = true
     try {
-      const status = await link.run((device) => connetToWifi(device, selected.ssid, selected.password))
+      const status = await link.run((device) => connetToWifi(device, selected, selected.password))
       if (!ctx.mounted.value) return
       state.checkingWifi = false
       const outcome = wifiOutcome(status)
