@@ -2,11 +2,11 @@
 // The plugin's own web implementation, over a simulated navigator.bluetooth.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SimBleMovra } from '../../sim/ble/movra.ts'
-import { SimBluetooth } from '../../sim/ble/web-bluetooth.ts'
+import { SimBluetooth, SimGattCharacteristic } from '../../sim/ble/web-bluetooth.ts'
 import { bleClientCentral } from './bleClientCentral.ts'
 import { BLE_OPTIONS } from './constants.ts'
 import { getMovraInfo } from './movra.ts'
-import { getWifiList } from './wifi.ts'
+import { connetToWifi, getWifiList, wifiOutcome } from './wifi.ts'
 
 let movra: SimBleMovra
 let bluetooth: SimBluetooth
@@ -38,6 +38,21 @@ describe('the plugin on the web', () => {
     expect((await getWifiList(device)).map((wifi) => wifi.ssid)).toContain('Home network')
     await bleClientCentral.disconnect(found.deviceId)
     await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce())
+  })
+
+  it('keeps no copy of the credentials: the view handed to Web Bluetooth and the device’s copy are zeros afterwards', async () => {
+    const found = await bleClientCentral.requestDevice(BLE_OPTIONS)
+    await bleClientCentral.connect(found.deviceId, () => {})
+    const handed = vi.spyOn(SimGattCharacteristic.prototype, 'writeValueWithResponse')
+    const received = vi.spyOn(movra, 'write')
+    const status = await connetToWifi({ deviceId: found.deviceId, gatt: bleClientCentral }, { ssid: 'Home network' }, 'correct horse battery staple')
+    expect(wifiOutcome(status)).toBe('connected')
+    const [view] = handed.mock.calls[0] as [DataView]
+    const [, copy] = received.mock.calls[0]!
+    for (const bytes of [new Uint8Array(view.buffer, view.byteOffset, view.byteLength), copy]) {
+      expect(bytes.length).toBeGreaterThan(28)
+      expect(bytes.every((byte) => byte === 0)).toBe(true)
+    }
   })
 
   it('fails when the chooser is dismissed', async () => {

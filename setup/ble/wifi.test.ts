@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { connectedSimMovra } from '../../sim/ble/central.ts'
 import { network, type SimNetwork } from '../../sim/ble/networks.ts'
-import { espressif } from '../messages/index.ts'
+import { espressif, WireWriter } from '../messages/index.ts'
 import { CHARACTERISTICS_PROV_CONFIG, CHARACTERISTICS_PROV_SCAN } from './constants.ts'
 import { bssidUint8ArrayToString, espressifWifiResultToWifi, espressifWifiToWifi } from './records.ts'
 import { connetToWifi, getWifiList, wifiOutcome } from './wifi.ts'
@@ -142,6 +142,26 @@ describe('the network name in the set-config', () => {
     const { central, device } = await connectedSimMovra({ networks: [network('Café', { passphrase: 'pw' })] })
     expect(wifiOutcome(await connetToWifi(device, { ssid: 'Café' }, 'pw'))).toBe('connected')
     expect(central.writes(CHARACTERISTICS_PROV_CONFIG)[0]).toBe('08 02 62 0B 0A 05 43 61 66 C3 A9 12 02 70 77')
+  })
+})
+
+describe('the set-config request', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['its write completed', undefined, 'correct horse battery staple'],
+    ['its write failed', { kind: 'dropBefore' } as const, 'correct horse battery staple'],
+    ['it was refused as too long, unsent', undefined, 'p'.repeat(500)],
+  ])('is zeros once %s', async (_case, fault, passphrase) => {
+    const { movra, device } = await connectedSimMovra()
+    if (fault) movra.faults.arm({ request: 'cmdSetConfig', fault })
+    const finish = vi.spyOn(WireWriter.prototype, 'finish')
+    await connetToWifi(device, { ssid: 'Home network' }, passphrase).catch(() => {})
+    const request = finish.mock.results[0]!.value as Uint8Array
+    expect(request.length).toBeGreaterThan(passphrase.length)
+    expect(request.every((byte) => byte === 0)).toBe(true)
   })
 })
 

@@ -10,7 +10,7 @@ import {
   MAX_WRITE_BYTES,
 } from './constants.ts'
 import { CredentialsTooLongError, MissingScanResultsError } from './errors.ts'
-import { exchange, gattWrite, requireMember } from './exchange.ts'
+import { exchange, gattRead, gattWrite, requireMember } from './exchange.ts'
 import { espressifWifiToWifi, type NetworkName, type Wifi } from './records.ts'
 
 const { SessionData, WiFiScanPayload, WiFiScanMsgType, WiFiConfigPayload, WiFiConfigMsgType, WifiConnectFailedReason } = espressif
@@ -74,11 +74,22 @@ export async function getWifiList(device: ConnectedDevice): Promise<Wifi[]> {
   return list
 }
 
-/** Hands over a network's name and passphrase; refused before anything is sent when they would not fit one write. */
+/**
+ * Hands over a network's name and passphrase; refused before anything is sent when they would not fit
+ * one write. The passphrase's bytes and the request are zeroed once the write is over or refused, so
+ * that nothing keeps them past their use.
+ */
 export async function setConfig(device: ConnectedDevice, ssid: Uint8Array, passphrase: string) {
-  const request = configRequest({ msg: WiFiConfigMsgType.TypeCmdSetConfig, cmdSetConfig: { ssid, passphrase: utf8.encode(passphrase) } })
-  if (request.length > MAX_WRITE_BYTES) throw new CredentialsTooLongError()
-  return requireMember(await configExchange(device, request), 'respSetConfig')
+  const secret = utf8.encode(passphrase)
+  const request = configRequest({ msg: WiFiConfigMsgType.TypeCmdSetConfig, cmdSetConfig: { ssid, passphrase: secret } })
+  secret.fill(0)
+  try {
+    if (request.length > MAX_WRITE_BYTES) throw new CredentialsTooLongError()
+    await gattWrite(device, CHARACTERISTICS_PROV_CONFIG, request)
+  } finally {
+    request.fill(0)
+  }
+  return requireMember(WiFiConfigPayload.decode(await gattRead(device, CHARACTERISTICS_PROV_CONFIG)), 'respSetConfig')
 }
 
 export async function applyConfig(device: ConnectedDevice) {
