@@ -40,16 +40,20 @@ describe('the plugin on the web', () => {
     await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce())
   })
 
-  it('keeps no copy of the credentials: the view handed to Web Bluetooth and the device’s copy are zeros afterwards', async () => {
+  it('hands Web Bluetooth each request in a buffer of its own, and keeps no copy of the credentials', async () => {
     const found = await bleClientCentral.requestDevice(BLE_OPTIONS)
     await bleClientCentral.connect(found.deviceId, () => {})
+    const device = { deviceId: found.deviceId, gatt: bleClientCentral }
     const handed = vi.spyOn(SimGattCharacteristic.prototype, 'writeValueWithResponse')
     const received = vi.spyOn(movra, 'write')
-    const status = await connetToWifi({ deviceId: found.deviceId, gatt: bleClientCentral }, { ssid: 'Home network' }, 'correct horse battery staple')
-    expect(wifiOutcome(status)).toBe('connected')
-    const [view] = handed.mock.calls[0] as [DataView]
-    const [, copy] = received.mock.calls[0]!
-    for (const bytes of [new Uint8Array(view.buffer, view.byteOffset, view.byteLength), copy]) {
+    await getMovraInfo(device)
+    await getWifiList(device)
+    expect(wifiOutcome(await connetToWifi(device, { ssid: 'Home network' }, 'correct horse battery staple'))).toBe('connected')
+    const views = handed.mock.calls.map(([view]) => view as DataView)
+    expect(views.map((view) => [view.byteOffset, view.buffer.byteLength])).toEqual(views.map((view) => [0, view.byteLength]))
+    // The set-config: the view handed on, and the copy that the device took.
+    const setConfig = views.length - 3
+    for (const bytes of [new Uint8Array(views[setConfig]!.buffer), received.mock.calls[setConfig]![1]]) {
       expect(bytes.length).toBeGreaterThan(28)
       expect(bytes.every((byte) => byte === 0)).toBe(true)
     }
