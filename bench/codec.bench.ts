@@ -1,5 +1,6 @@
-// The Bluetooth message codec beside protobufjs's generated code for the same schema: encode and
-// decode of a full Wi-Fi scan result page and of the eleven identity replies, and the codec's gzipped size.
+// The Bluetooth message codec beside protobufjs's generated code for the same schema, on the work the
+// setup does: the requests it encodes, the replies and scan pages it decodes, each side's output in
+// bytes of its own; and the codec's gzipped size.
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type protobuf from 'protobufjs'
@@ -18,47 +19,88 @@ const SLICES = 10
 const SLICE_MS = 25
 
 const { MvrMsgType } = device
-const { WifiAuthMode, WiFiScanMsgType } = espressif
+const { WifiAuthMode, WiFiConfigMsgType, WiFiScanMsgType } = espressif
 const mac = (last: number) => Uint8Array.of(0xa0, 0xb1, 0xc2, 0xd3, 0xe4, last)
 const text = (value: string) => new TextEncoder().encode(value)
 
-const SCAN_PAGE = {
-  msg: WiFiScanMsgType.TypeRespScanResult,
-  status: 0,
-  respScanResult: {
-    entries: [
-      { ssid: text('Home network'), channel: 6, rssi: -48, bssid: mac(0xf1), auth: WifiAuthMode.WPA2_PSK },
-      { ssid: text('FRITZ!Box 7590 XY'), channel: 11, rssi: -67, bssid: mac(0xf2), auth: WifiAuthMode.WPA_WPA2_PSK },
-      { ssid: text('Café Gäste'), channel: 1, rssi: -81, bssid: mac(0xf3), auth: WifiAuthMode.Open },
-      { ssid: text('office-5G'), channel: 36, rssi: -90, bssid: mac(0xf4), auth: WifiAuthMode.WPA2_ENTERPRISE },
-    ],
-  },
+const NETWORK_NAMES = ['Home network', 'FRITZ!Box 7590 XY', 'Café Gäste', 'office-5G']
+
+/** A scan result page of so many networks, as the device sends it. */
+function scanPage(networks: number): AnyRecord {
+  return {
+    msg: WiFiScanMsgType.TypeRespScanResult,
+    status: 0,
+    respScanResult: {
+      entries: Array.from({ length: networks }, (_, index) => ({
+        ssid: text(`${NETWORK_NAMES[index % NETWORK_NAMES.length]!} ${index}`),
+        channel: 1 + (index % 13),
+        rssi: -40 - (index % 50),
+        bssid: mac(index & 0xff),
+        auth: index % 6 === 0 ? WifiAuthMode.Open : WifiAuthMode.WPA2_PSK,
+      })),
+    },
+  }
 }
 
-// The replies to the identity requests, in the order in which setup sends them.
-const IDENTITY_REPLIES = [
-  { msg: MvrMsgType.TypeRespConnectionKeyGet, respConnectionKeyGet: { result: 0, key: 'k3Yp9QzA' } },
-  { msg: MvrMsgType.TypeRespSerialNumberGet, respSerialNumberGet: { result: 0, serialNumber: 2400117 } },
-  { msg: MvrMsgType.TypeRespProductionDateGet, respProductionDateGet: { result: 0, productionDate: '2026-03-14' } },
-  { msg: MvrMsgType.TypeRespHardwareVersionGet, respHardwareVersionGet: { result: 0, hardwareVersion: 3 } },
-  { msg: MvrMsgType.TypeRespPcbaVersionGet, respPcbaVersionGet: { result: 0, PcbaVersion: 'B2' } },
-  { msg: MvrMsgType.TypeRespModelGet, respModelGet: { result: 0, model: 'Movra S' } },
-  { msg: MvrMsgType.TypeRespTermsGet, respTermsGet: { result: 0, termsBits: 1 } },
-  { msg: MvrMsgType.TypeRespFirmwareVersionGet, respFirmwareVersionGet: { result: 0, semver: '3.2.1+4f2a' } },
-  { msg: MvrMsgType.TypeRespWifiStaMacGet, respWifiStaMacGet: { result: 0, mac: 'A0:B1:C2:D3:E4:F5' } },
-  { msg: MvrMsgType.TypeRespWifiStaIpGet, respWifiStaIpGet: { result: 0, ip: '192.168.1.20' } },
-  { msg: MvrMsgType.TypeRespConfigWifiSsidGet, respConfigWifiSsidGet: { result: 0, ssid: 'Home network' } },
-]
+// The identity requests and their replies, in the order in which setup sends them.
+const IDENTITY = [
+  ['ConnectionKeyGet', { key: 'k3Yp9QzA' }],
+  ['SerialNumberGet', { serialNumber: 2400117 }],
+  ['ProductionDateGet', { productionDate: '2026-03-14' }],
+  ['HardwareVersionGet', { hardwareVersion: 3 }],
+  ['PcbaVersionGet', { PcbaVersion: 'B2' }],
+  ['ModelGet', { model: 'Movra S' }],
+  ['TermsGet', { termsBits: 1 }],
+  ['FirmwareVersionGet', { semver: '3.2.1+4f2a' }],
+  ['WifiStaMacGet', { mac: 'A0:B1:C2:D3:E4:F5' }],
+  ['WifiStaIpGet', { ip: '192.168.1.20' }],
+  ['ConfigWifiSsidGet', { ssid: 'Home network' }],
+] as const
+
+const IDENTITY_REQUESTS = IDENTITY.map(([pair]) => ({ msg: MvrMsgType[`TypeCmd${pair}`], [`cmd${pair}`]: {} }))
+const IDENTITY_REPLIES = IDENTITY.map(([pair, value]) => ({ msg: MvrMsgType[`TypeResp${pair}`], [`resp${pair}`]: { result: 0, ...value } }))
+
+type Operation = 'encode' | 'decode'
 
 interface Subject {
   readonly name: string
   readonly fullName: TypeName
+  readonly operation: Operation
   readonly records: readonly AnyRecord[]
 }
 
 const SUBJECTS: readonly Subject[] = [
-  { name: 'Wi-Fi scan result page, four entries', fullName: '.espressif.WiFiScanPayload', records: [SCAN_PAGE] },
-  { name: 'eleven identity replies', fullName: '.MvrPayload', records: IDENTITY_REPLIES },
+  { name: 'eleven identity requests', fullName: '.MvrPayload', operation: 'encode', records: IDENTITY_REQUESTS },
+  {
+    name: 'key generation',
+    fullName: '.MvrPayload',
+    operation: 'encode',
+    records: [{ msg: MvrMsgType.TypeCmdConnectionKeyGen, cmdConnectionKeyGen: { length: 8 } }],
+  },
+  { name: 'session start', fullName: '.espressif.SessionData', operation: 'encode', records: [{ secVer: 0, sec0: { sc: {} } }] },
+  {
+    name: 'scan requests (start, status, a page)',
+    fullName: '.espressif.WiFiScanPayload',
+    operation: 'encode',
+    records: [
+      { msg: WiFiScanMsgType.TypeCmdScanStart, cmdScanStart: { blocking: true, passive: false, groupChannels: 0, periodMs: 120 } },
+      { msg: WiFiScanMsgType.TypeCmdScanStatus, cmdScanStatus: {} },
+      { msg: WiFiScanMsgType.TypeCmdScanResult, cmdScanResult: { startIndex: 4, count: 4 } },
+    ],
+  },
+  {
+    name: 'set-config',
+    fullName: '.espressif.WiFiConfigPayload',
+    operation: 'encode',
+    records: [{ msg: WiFiConfigMsgType.TypeCmdSetConfig, cmdSetConfig: { ssid: text('Home network'), passphrase: text('correct horse battery staple') } }],
+  },
+  { name: 'eleven identity replies', fullName: '.MvrPayload', operation: 'decode', records: IDENTITY_REPLIES },
+  ...[1, 10, 100].map((networks): Subject => ({
+    name: `scan page of ${networks} network${networks > 1 ? 's' : ''}`,
+    fullName: '.espressif.WiFiScanPayload',
+    operation: 'decode',
+    records: [scanPage(networks)],
+  })),
 ]
 
 /** One pass of an operation over a set of messages; gives a number from the results, so that none is left unused. */
@@ -105,26 +147,45 @@ function runRound(ours: Run, theirs: Run): [Tally, Tally] {
 }
 
 interface Contenders {
-  readonly ours: { readonly encode: Run; readonly decode: Run }
-  readonly theirs: { readonly encode: Run; readonly decode: Run }
+  readonly ours: Run
+  readonly theirs: Run
 }
 
+/**
+ * protobufjs gives the bytes of a scan entry as views of the input; the app keeps names and addresses
+ * past the reply, so protobufjs's side copies them out, as the codec does itself.
+ */
+function ownScanBytes(message: AnyRecord): void {
+  const page = message.respScanResult as { entries: { ssid: Uint8Array; bssid: Uint8Array }[] } | null
+  for (const entry of page?.entries ?? []) {
+    entry.ssid = entry.ssid.slice()
+    entry.bssid = entry.bssid.slice()
+  }
+}
+
+const sum = <T>(items: readonly T[], value: (item: T) => number) => items.reduce((total, item) => total + value(item), 0)
+
+// Encode runs sum the lengths of the bytes they give, decode runs the decoded `msg` values.
 function contenders(subject: Subject, oracleType: protobuf.Type): Contenders {
   const ours: LooseMessageType = messageType(subject.fullName)
   const ourMessages = subject.records.map((record) => ours.create(record))
-  const theirMessages = subject.records.map((record) => oracleType.fromObject(record))
+  if (subject.operation === 'encode') {
+    const theirMessages = subject.records.map((record) => oracleType.fromObject(record))
+    return {
+      ours: () => sum(ourMessages, (message) => ours.encode(message).finish().length),
+      // protobufjs hands out views of a block that it shares between encodings: a copy makes them the app's.
+      theirs: () => sum(theirMessages, (message) => oracleType.encode(message).finish().slice().length),
+    }
+  }
   const bytes = ourMessages.map((message) => ours.encode(message).finish())
-  // Encode runs sum the lengths of the bytes they give, decode runs the decoded `msg` values.
-  const sum = <T>(items: readonly T[], value: (item: T) => number) => items.reduce((total, item) => total + value(item), 0)
   return {
-    ours: {
-      encode: () => sum(ourMessages, (message) => ours.encode(message).finish().length),
-      decode: () => sum(bytes, (encoded) => ours.decode(encoded).msg as number),
-    },
-    theirs: {
-      encode: () => sum(theirMessages, (message) => oracleType.encode(message).finish().length),
-      decode: () => sum(bytes, (encoded) => (oracleType.decode(encoded) as unknown as AnyRecord).msg as number),
-    },
+    ours: () => sum(bytes, (encoded) => ours.decode(encoded).msg as number),
+    theirs: () =>
+      sum(bytes, (encoded) => {
+        const message = oracleType.decode(encoded) as unknown as AnyRecord
+        ownScanBytes(message)
+        return message.msg as number
+      }),
   }
 }
 
@@ -146,12 +207,6 @@ function compare(label: string, ours: Run, theirs: Run): void {
     ratios.push(setsPerSecond(our) / setsPerSecond(their))
   }
   console.log(`${label}: ${withSpread(ratios)}; codec ${formatRate(ourRates)} sets/s, protobufjs ${formatRate(theirRates)} sets/s`)
-}
-
-function compareThroughput(subject: Subject, { ours, theirs }: Contenders): void {
-  // Both give views of a block that they share between encodings.
-  compare(`${subject.name}, encode`, ours.encode, theirs.encode)
-  compare(`${subject.name}, decode`, ours.decode, theirs.decode)
 }
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -221,10 +276,7 @@ export default async function codecBench(): Promise<void> {
   const runs = SUBJECTS.map((subject) => contenders(subject, oracle.types.get(subject.fullName)!))
   // The codec's code serves every type, protobufjs's each type apart: every set goes through both
   // once before any is timed, so that no figure is of code that has seen one type alone.
-  for (const { ours, theirs } of runs) {
-    runRound(ours.encode, theirs.encode)
-    runRound(ours.decode, theirs.decode)
-  }
-  SUBJECTS.forEach((subject, index) => compareThroughput(subject, runs[index]!))
+  for (const { ours, theirs } of runs) runRound(ours, theirs)
+  SUBJECTS.forEach((subject, index) => compare(`${subject.operation} ${subject.name}`, runs[index]!.ours, runs[index]!.theirs))
   await reportSize()
 }

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { parseCloudReport, reportToCloud } from '../sim/ble/cloud.ts'
 import { CLOUD_BINDING, simBluetoothScript } from '../sim/ble/page-script.ts'
 import type {} from '../sim/ble/page.ts'
-import { appUrl, control, openApp, PHONE, pushRoute, shotPath, uniqueDeviceKey, type OpenPage } from './app-page.ts'
+import { appUrl, control, openApp, PHONE, pushRoute, shotPath, uniqueDeviceKey, untilAppRuns, type OpenPage } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const newContext = browserForFile()
@@ -13,11 +13,14 @@ const HOME_PASSPHRASE = 'correct horse battery staple'
 
 const freshKey = () => uniqueDeviceKey('setup')
 
-/** The simulated Movra in the page, reporting to the cloud stand-in through a page function of this test. */
-function withSimulatedMovra(key: string, consoleLines: string[] = []) {
+/**
+ * The simulated Movra in each page, reporting to the cloud stand-in through a page function of this
+ * test; without a key, each page's device draws one of its own.
+ */
+function withSimulatedMovra(key?: string, consoleLines: string[] = []) {
   return async (context: BrowserContext) => {
     await context.exposeBinding(CLOUD_BINDING, (_source, report: unknown) => reportToCloud(control, parseCloudReport(report)))
-    await context.addInitScript(await simBluetoothScript({ key }))
+    await context.addInitScript(await simBluetoothScript(key === undefined ? {} : { key }))
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl).origin })
     context.on('console', (message) => consoleLines.push(message.text()))
   }
@@ -176,5 +179,45 @@ describe('the Wi-Fi password', () => {
     }
     expect(analytics).toContain('WiFi failed to connect')
     expect(alerts).toEqual([])
+  })
+})
+
+describe('two tabs, each with a simulated Movra', () => {
+  it('give each device a key of its own, and the online test fails in the tab whose device is still in Bluetooth mode', async () => {
+    const { context, page: first, errors } = await openApp(newContext, '/setup', {
+      viewport: PHONE,
+      ready: '.setup-screen',
+      timeout: 10000,
+      beforeOpen: withSimulatedMovra(),
+    })
+    const second = await context.newPage()
+    second.on('pageerror', (error) => errors.push(error.message))
+    await second.goto(new URL('/setup', appUrl).href)
+    await second.locator('.setup-screen').waitFor()
+    await untilAppRuns(second)
+    const keyOf = (page: Page) => page.evaluate(() => window.simMovra!.device.key)
+    expect(await keyOf(first)).not.toBe(await keyOf(second))
+
+    for (const page of [first, second]) {
+      await connectOverBluetooth(page)
+      await button(page, 'Add Wi-Fi Network to Movra').click()
+      await network(page, HOME).click()
+      await page.getByLabel('Password', { exact: true }).fill(HOME_PASSPHRASE)
+      await button(page, 'Connect').click()
+      await page.getByText('Wi-fi credentials saved').waitFor()
+      await button(page, 'Continue').click()
+      await page.getByText('Enabling online mode').waitFor()
+    }
+
+    // Only the first tab's device restarts into Online Mode.
+    await first.evaluate(() => window.simMovra!.device.pressWifiButton())
+    await button(first, 'Test connection').click()
+    await first.getByText('You’re connected').waitFor()
+
+    await button(second, 'Test connection').click()
+    await notice(second, 'Couldn’t connect to Movra over Internet.').waitFor()
+    expect(await second.getByText('You’re connected').count()).toBe(0)
+    expect(await control.device(await keyOf(second)).catch(() => 'not in the cloud')).toBe('not in the cloud')
+    expect(errors).toEqual([])
   })
 })

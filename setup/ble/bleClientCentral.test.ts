@@ -2,11 +2,11 @@
 // The plugin's own web implementation, over a simulated navigator.bluetooth.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SimBleMovra } from '../../sim/ble/movra.ts'
-import { SimBluetooth } from '../../sim/ble/web-bluetooth.ts'
+import { SimBluetooth, SimGattCharacteristic } from '../../sim/ble/web-bluetooth.ts'
 import { bleClientCentral } from './bleClientCentral.ts'
 import { BLE_OPTIONS } from './constants.ts'
 import { getMovraInfo } from './movra.ts'
-import { getWifiList } from './wifi.ts'
+import { connetToWifi, getWifiList, wifiOutcome } from './wifi.ts'
 
 let movra: SimBleMovra
 let bluetooth: SimBluetooth
@@ -38,6 +38,25 @@ describe('the plugin on the web', () => {
     expect((await getWifiList(device)).map((wifi) => wifi.ssid)).toContain('Home network')
     await bleClientCentral.disconnect(found.deviceId)
     await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce())
+  })
+
+  it('hands Web Bluetooth each request in a buffer of its own, and keeps no copy of the credentials', async () => {
+    const found = await bleClientCentral.requestDevice(BLE_OPTIONS)
+    await bleClientCentral.connect(found.deviceId, () => {})
+    const device = { deviceId: found.deviceId, gatt: bleClientCentral }
+    const handed = vi.spyOn(SimGattCharacteristic.prototype, 'writeValueWithResponse')
+    const received = vi.spyOn(movra, 'write')
+    await getMovraInfo(device)
+    await getWifiList(device)
+    expect(wifiOutcome(await connetToWifi(device, { ssid: 'Home network' }, 'correct horse battery staple'))).toBe('connected')
+    const views = handed.mock.calls.map(([view]) => view as DataView)
+    expect(views.map((view) => [view.byteOffset, view.buffer.byteLength])).toEqual(views.map((view) => [0, view.byteLength]))
+    // The set-config: the view handed on, and the copy that the device took.
+    const setConfig = views.length - 3
+    for (const bytes of [new Uint8Array(views[setConfig]!.buffer), received.mock.calls[setConfig]![1]]) {
+      expect(bytes.length).toBeGreaterThan(28)
+      expect(bytes.every((byte) => byte === 0)).toBe(true)
+    }
   })
 
   it('fails when the chooser is dismissed', async () => {

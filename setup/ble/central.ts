@@ -34,4 +34,6 @@ export interface BleCentral extends GattIo {
 export interface ConnectedDevice {
   readonly deviceId: string
   readonly gatt: GattIo
+  /** How long one write or read may take; `GATT_TIMEOUT_MS` when not given. */
+  readonly timeoutMs?: number
 }

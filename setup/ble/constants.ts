@@ -30,5 +30,10 @@ export const SLIDER_DEFAULT = 8
 export const MAX_WIFIS_TO_RETURN = 4
 /** Most scan results read at all, whatever count the device reports. */
 export const MAX_WIFI_RESULTS = 100
+/**
+ * How long one GATT write or read may take before its operation fails, unless the device handle says
+ * otherwise. The blocking Wi-Fi scan answers only once every channel is scanned, a few seconds.
+ */
+export const GATT_TIMEOUT_MS = 15_000
 /** The longest value one GATT write can carry. */
 export const MAX_WRITE_BYTES = 512

@@ -24,6 +24,20 @@ export const CredentialsTooLongError = fixedError(
   `The network name and password are too long for the Movra: together they must fit in ${MAX_WRITE_BYTES} bytes.`,
 )
 
+/** The device's connection key is bytes that are no UTF-8 text: no key that the cloud knows. */
+export const KeyNotUtf8Error = fixedError('KeyNotUtf8Error', 'The Movra sent a connection key that is not valid UTF-8 text')
+
+/** A GATT write or read that did not complete in time; the device may be out of range or stuck. */
+export class GattTimeoutError extends Error {
+  override name = 'GattTimeoutError'
+  constructor(
+    readonly operation: string,
+    readonly ms: number,
+  ) {
+    super(`The Movra did not answer in time: the Bluetooth ${operation} took longer than ${ms / 1000} s`)
+  }
+}
+
 /** The reply lacks the member that the operation requires. */
 export class MissingReplyMemberError extends Error {
   override name = 'MissingReplyMemberError'

@@ -111,6 +111,28 @@ describe('generateConnectionKey', () => {
   })
 })
 
+describe('the connection key', () => {
+  it.each([
+    ['read', 'cmdConnectionKeyGet', getConnectionKey],
+    ['generated', 'cmdConnectionKeyGen', generateConnectionKey],
+  ])('is refused when the key %s is bytes that are no UTF-8', async (_case, request, operation) => {
+    const { movra, device } = await connectedSimMovra()
+    movra.faults.arm({ request, fault: { kind: 'keyNotUtf8' } })
+    await expect(operation(device)).rejects.toThrow('The Movra sent a connection key that is not valid UTF-8 text')
+  })
+
+  it('comes back from a generation whose reply has a negative result, for the screen to judge', async () => {
+    const { movra, device } = await connectedSimMovra()
+    movra.faults.arm({ request: 'cmdConnectionKeyGen', fault: { kind: 'negativeResult' } })
+    expect(await generateConnectionKey(device, 12)).toBe(movra.key)
+  })
+
+  it('may hold characters beyond ASCII that are well-formed UTF-8', async () => {
+    const { device } = await connectedSimMovra({ key: 'Schlüssel€' })
+    expect(await getConnectionKey(device)).toBe('Schlüssel€')
+  })
+})
+
 describe('establishMovraBleSession', () => {
   it('writes the security scheme 0 session start and reads nothing', async () => {
     const { central, device } = await connectedSimMovra()

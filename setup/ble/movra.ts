@@ -1,8 +1,8 @@
 // The device command protocol: the identity getters and the key generator, on the device protocol endpoint.
-import { device as protocol, type Message, type MessageInput } from '../messages/index.ts'
+import { device as protocol, WireReader, WireTextError, type Message, type MessageInput } from '../messages/index.ts'
 import type { ConnectedDevice } from './central.ts'
 import { CHARACTERISTICS_MVR, SLIDER_DEFAULT, SLIDER_MAX, SLIDER_MIN } from './constants.ts'
-import { KeyLengthError, NoDeviceError } from './errors.ts'
+import { KeyLengthError, KeyNotUtf8Error, NoDeviceError } from './errors.ts'
 import { exchange, requireMember } from './exchange.ts'
 import type { MovraInfo } from './records.ts'
 
@@ -13,12 +13,21 @@ type Payload = Message<'.MvrPayload'>
 type Pair = keyof typeof MvrMsgType extends infer N ? (N extends `TypeCmd${infer P}` ? P : never) : never
 type ReplyOf<P extends Pair> = NonNullable<Payload[`resp${P}` & keyof Payload]>
 
+export interface ReplyOptions {
+  /** A text field of the reply whose bytes are no UTF-8 fails the decoding, rather than reading with U+FFFD. */
+  fatalText?: boolean
+}
+
 /** The reply to an envelope, decoded whole. */
-export async function sendMovraPayload(device: ConnectedDevice | undefined, payload: Payload): Promise<Payload> {
+export async function sendMovraPayload(device: ConnectedDevice | undefined, payload: Payload, options: ReplyOptions = {}): Promise<Payload> {
   if (!device) throw new NoDeviceError()
   const reply = await exchange(device, CHARACTERISTICS_MVR, MvrPayload.encode(payload).finish())
-  return MvrPayload.decode(reply)
+  return MvrPayload.decode(options.fatalText ? WireReader.withFatalText(reply) : reply)
 }
+
+// A key is the device's name in the cloud: text with a character in place of bytes it could not read
+// would name another device.
+const KEY_PAIRS: ReadonlySet<Pair> = new Set(['ConnectionKeyGet', 'ConnectionKeyGen'])
 
 /** The envelope of a command: `msg` and the command under its member. */
 function command<P extends Pair>(pair: P, fields: Record<string, unknown> = {}): Payload {
@@ -26,7 +35,13 @@ function command<P extends Pair>(pair: P, fields: Record<string, unknown> = {}):
 }
 
 async function ask<P extends Pair>(device: ConnectedDevice | undefined, pair: P, fields?: Record<string, unknown>): Promise<ReplyOf<P>> {
-  const reply = await sendMovraPayload(device, command(pair, fields))
+  const fatalText = KEY_PAIRS.has(pair)
+  let reply: Payload
+  try {
+    reply = await sendMovraPayload(device, command(pair, fields), { fatalText })
+  } catch (failure) {
+    throw fatalText && failure instanceof WireTextError ? new KeyNotUtf8Error() : failure
+  }
   return requireMember(reply as Record<`resp${P}`, ReplyOf<P> | null>, `resp${pair}`)
 }
 

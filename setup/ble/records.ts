@@ -29,7 +29,15 @@ export interface Wifi {
   /** a `WifiAuthMode` number */
   auth: number
   password: string
+  /**
+   * The network name as the device gave it, which the set-config hands back unchanged: the text above
+   * is only how it shows. Absent for a network that the user names.
+   */
+  ssidBytes?: Uint8Array
 }
+
+/** What names a network to the device: its scanned bytes when it has them, else its name as UTF-8. */
+export type NetworkName = Pick<Wifi, 'ssid' | 'ssidBytes'>
 
 // Not fatal: bytes that are no UTF-8 come out as U+FFFD.
 const utf8 = new TextDecoder()
@@ -48,6 +56,7 @@ export function espressifWifiToWifi(entry: Message<'.espressif.WiFiScanResult'>)
     quality: rssiToQuality(entry.rssi),
     auth: entry.auth,
     password: '',
+    ssidBytes: entry.ssid,
   }
 }
 
@@ -60,5 +69,6 @@ export function espressifWifiResultToWifi(state: Message<'.espressif.WifiConnect
     quality,
     auth: state.authMode,
     password: '',
+    ssidBytes: state.ssid,
   }
 }

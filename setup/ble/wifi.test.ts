@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { connectedSimMovra } from '../../sim/ble/central.ts'
 import { network, type SimNetwork } from '../../sim/ble/networks.ts'
-import { espressif } from '../messages/index.ts'
+import { espressif, WireWriter } from '../messages/index.ts'
 import { CHARACTERISTICS_PROV_CONFIG, CHARACTERISTICS_PROV_SCAN } from './constants.ts'
 import { bssidUint8ArrayToString, espressifWifiResultToWifi, espressifWifiToWifi } from './records.ts'
 import { connetToWifi, getWifiList, wifiOutcome } from './wifi.ts'
@@ -70,16 +70,25 @@ describe('converters', () => {
 
   it('makes a scan entry a network with its quality and an empty password, and a connected state one without a signal', () => {
     const entry = espressif.WiFiScanResult.create({ ssid: bytes(0x61, 0x62, 0xff), channel: 6, rssi: -60, bssid: bytes(1, 2), auth: 3 })
-    expect(espressifWifiToWifi(entry)).toEqual({ ssid: 'ab\uFFFD', channel: 6, rssi: -60, bssid: '01:02', quality: 80, auth: 3, password: '' })
+    expect(espressifWifiToWifi(entry)).toEqual({
+      ssid: 'ab\uFFFD',
+      channel: 6,
+      rssi: -60,
+      bssid: '01:02',
+      quality: 80,
+      auth: 3,
+      password: '',
+      ssidBytes: bytes(0x61, 0x62, 0xff),
+    })
     const state = espressif.WifiConnectedState.create({ ip4Addr: '192.168.1.20', authMode: 4, ssid: bytes(0x61), channel: 11 })
-    expect(espressifWifiResultToWifi(state)).toEqual({ ssid: 'a', channel: 11, rssi: -1, bssid: '', quality: -1, auth: 4, password: '' })
+    expect(espressifWifiResultToWifi(state)).toEqual({ ssid: 'a', channel: 11, rssi: -1, bssid: '', quality: -1, auth: 4, password: '', ssidBytes: bytes(0x61) })
   })
 })
 
 describe('connetToWifi', () => {
   it('sets, applies and reads the status once, and joins with the right passphrase', async () => {
     const { central, device } = await connectedSimMovra()
-    const status = await connetToWifi(device, 'Home network', 'correct horse battery staple')
+    const status = await connetToWifi(device, { ssid: 'Home network' }, 'correct horse battery staple')
     expect(central.writes(CHARACTERISTICS_PROV_CONFIG).slice(1)).toEqual(['08 04 72 00', '08 00 52 00'])
     expect(wifiOutcome(status)).toBe('connected')
     expect(espressifWifiResultToWifi(status.connected!).ssid).toBe('Home network')
@@ -87,7 +96,7 @@ describe('connetToWifi', () => {
 
   it('writes the SSID and an empty passphrase, and no BSSID or channel', async () => {
     const { central, device } = await connectedSimMovra({ networks: [network('abc', { auth: 0 })] })
-    await connetToWifi(device, 'abc', '')
+    await connetToWifi(device, { ssid: 'abc' }, '')
     expect(central.writes(CHARACTERISTICS_PROV_CONFIG)[0]).toBe('08 02 62 07 0A 03 61 62 63 12 00')
   })
 
@@ -98,23 +107,61 @@ describe('connetToWifi', () => {
   ] as const)('gives the status for %s', async (_, ssid, password, fault, outcome) => {
     const { movra, device } = await connectedSimMovra()
     if (fault) movra.faults.arm({ request: 'cmdGetStatus', fault: { kind: fault } })
-    expect(wifiOutcome(await connetToWifi(device, ssid, password))).toBe(outcome)
+    expect(wifiOutcome(await connetToWifi(device, { ssid }, password))).toBe(outcome)
   })
 
   it('sends no apply when the set-config reply lacks its member', async () => {
     const { movra, central, device } = await connectedSimMovra()
     movra.faults.arm({ request: 'cmdSetConfig', fault: { kind: 'missingMember' } })
-    await expect(connetToWifi(device, 'Home network', 'x')).rejects.toThrow('respSetConfig is not in the reply')
+    await expect(connetToWifi(device, { ssid: 'Home network' }, 'x')).rejects.toThrow('respSetConfig is not in the reply')
     expect(central.writes(CHARACTERISTICS_PROV_CONFIG)).toHaveLength(1)
   })
 
   it('refuses credentials that would not fit one write, before anything is sent', async () => {
     const { central, device } = await connectedSimMovra()
-    await expect(connetToWifi(device, 'Home network', 'p'.repeat(500))).rejects.toThrow('too long for the Movra')
+    await expect(connetToWifi(device, { ssid: 'Home network' }, 'p'.repeat(500))).rejects.toThrow('too long for the Movra')
     expect(central.gatt).toEqual([])
     // 32 bytes of name and 470 of passphrase make a 512-byte write: it goes out.
-    await connetToWifi(device, 'n'.repeat(32), 'p'.repeat(470))
+    await connetToWifi(device, { ssid: 'n'.repeat(32) }, 'p'.repeat(470))
     expect(central.gatt[0]!.bytes).toHaveLength(512)
+  })
+})
+
+describe('the network name in the set-config', () => {
+  it('is the bytes that the scan gave, also when they are no UTF-8 and show with U+FFFD', async () => {
+    // "Café" in Latin-1, as older access points send it.
+    const latin1 = bytes(0x43, 0x61, 0x66, 0xe9)
+    const { central, device } = await connectedSimMovra({ networks: [network(latin1, { passphrase: 'pw' })] })
+    const [wifi] = await getWifiList(device)
+    expect(wifi!.ssid).toBe('Caf\uFFFD')
+    expect(wifiOutcome(await connetToWifi(device, wifi!, 'pw'))).toBe('connected')
+    expect(central.writes(CHARACTERISTICS_PROV_CONFIG)[0]).toBe('08 02 62 0A 0A 04 43 61 66 E9 12 02 70 77')
+  })
+
+  it('is the typed name as UTF-8 for a network the user names', async () => {
+    const { central, device } = await connectedSimMovra({ networks: [network('Café', { passphrase: 'pw' })] })
+    expect(wifiOutcome(await connetToWifi(device, { ssid: 'Café' }, 'pw'))).toBe('connected')
+    expect(central.writes(CHARACTERISTICS_PROV_CONFIG)[0]).toBe('08 02 62 0B 0A 05 43 61 66 C3 A9 12 02 70 77')
+  })
+})
+
+describe('the set-config request', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['its write completed', undefined, 'correct horse battery staple'],
+    ['its write failed', { kind: 'dropBefore' } as const, 'correct horse battery staple'],
+    ['it was refused as too long, unsent', undefined, 'p'.repeat(500)],
+  ])('is zeros once %s', async (_case, fault, passphrase) => {
+    const { movra, device } = await connectedSimMovra()
+    if (fault) movra.faults.arm({ request: 'cmdSetConfig', fault })
+    const finish = vi.spyOn(WireWriter.prototype, 'finish')
+    await connetToWifi(device, { ssid: 'Home network' }, passphrase).catch(() => {})
+    const request = finish.mock.results[0]!.value as Uint8Array
+    expect(request.length).toBeGreaterThan(passphrase.length)
+    expect(request.every((byte) => byte === 0)).toBe(true)
   })
 })
 

@@ -8,11 +8,10 @@ import {
   MAX_WIFI_RESULTS,
   MAX_WIFIS_TO_RETURN,
   MAX_WRITE_BYTES,
-  UUID_ESP,
 } from './constants.ts'
 import { CredentialsTooLongError, MissingScanResultsError } from './errors.ts'
-import { exchange, requireMember } from './exchange.ts'
-import { espressifWifiToWifi, type Wifi } from './records.ts'
+import { exchange, gattRead, gattWrite, requireMember } from './exchange.ts'
+import { espressifWifiToWifi, type NetworkName, type Wifi } from './records.ts'
 
 const { SessionData, WiFiScanPayload, WiFiScanMsgType, WiFiConfigPayload, WiFiConfigMsgType, WifiConnectFailedReason } = espressif
 
@@ -25,7 +24,7 @@ const utf8 = new TextEncoder()
 /** Opens the provisioning session (security scheme 0); the device's reply is never read. */
 export async function establishMovraBleSession(device: ConnectedDevice): Promise<void> {
   const request = SessionData.encode(SessionData.create({ secVer: 0, sec0: { sc: {} } })).finish()
-  await device.gatt.write(device.deviceId, UUID_ESP, CHARACTERISTICS_PROV_SESSION, request)
+  await gattWrite(device, CHARACTERISTICS_PROV_SESSION, request)
 }
 
 async function scanExchange(device: ConnectedDevice, request: MessageInput<'.espressif.WiFiScanPayload'>): Promise<ScanPayload> {
@@ -75,14 +74,22 @@ export async function getWifiList(device: ConnectedDevice): Promise<Wifi[]> {
   return list
 }
 
-/** Hands over a network's name and passphrase; refused before anything is sent when they would not fit one write. */
-export async function setConfig(device: ConnectedDevice, ssid: string, passphrase: string) {
-  const request = configRequest({
-    msg: WiFiConfigMsgType.TypeCmdSetConfig,
-    cmdSetConfig: { ssid: utf8.encode(ssid), passphrase: utf8.encode(passphrase) },
-  })
-  if (request.length > MAX_WRITE_BYTES) throw new CredentialsTooLongError()
-  return requireMember(await configExchange(device, request), 'respSetConfig')
+/**
+ * Hands over a network's name and passphrase; refused before anything is sent when they would not fit
+ * one write. The passphrase's bytes and the request are zeroed once the write is over or refused, so
+ * that nothing keeps them past their use.
+ */
+export async function setConfig(device: ConnectedDevice, ssid: Uint8Array, passphrase: string) {
+  const secret = utf8.encode(passphrase)
+  const request = configRequest({ msg: WiFiConfigMsgType.TypeCmdSetConfig, cmdSetConfig: { ssid, passphrase: secret } })
+  secret.fill(0)
+  try {
+    if (request.length > MAX_WRITE_BYTES) throw new CredentialsTooLongError()
+    await gattWrite(device, CHARACTERISTICS_PROV_CONFIG, request)
+  } finally {
+    request.fill(0)
+  }
+  return requireMember(WiFiConfigPayload.decode(await gattRead(device, CHARACTERISTICS_PROV_CONFIG)), 'respSetConfig')
 }
 
 export async function applyConfig(device: ConnectedDevice) {
@@ -95,9 +102,14 @@ export async function getConfigStatus(device: ConnectedDevice): Promise<ConfigSt
   return requireMember(reply, 'respGetStatus')
 }
 
+/** The bytes that name the network to the device. */
+function ssidBytesOf(network: NetworkName): Uint8Array {
+  return network.ssidBytes ?? utf8.encode(network.ssid)
+}
+
 /** Set, apply, and one status read right after: the device's word on whether it joined. */
-export async function connetToWifi(device: ConnectedDevice, ssid: string, password: string): Promise<ConfigStatus> {
-  await setConfig(device, ssid, password)
+export async function connetToWifi(device: ConnectedDevice, network: NetworkName, password: string): Promise<ConfigStatus> {
+  await setConfig(device, ssidBytesOf(network), password)
   await applyConfig(device)
   return getConfigStatus(device)
 }

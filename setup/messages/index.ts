@@ -3,6 +3,6 @@ export { cloud, device, espressif, movraplug, type Namespace } from './namespace
 export { MessageType } from './message-type.ts'
 export type { EnumTable, Message, MessageInput, ToObjectOptions } from './message.ts'
 export type { EnumName, TypeName } from './schema/index.ts'
-export { WireError } from './wire/shared.ts'
+export { WireError, WireTextError } from './wire/shared.ts'
 export { WireReader } from './wire/reader.ts'
 export { WireWriter } from './wire/writer.ts'

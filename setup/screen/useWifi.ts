@@ -58,7 +58,7 @@ export function useWifi(ctx: SetupContext) {
     wifi.passwordHidden = true
     await handOvers.run(async (run) => {
       try {
-        const status = await run.step(link.run((device) => connetToWifi(device, selected.ssid, selected.password)))
+        const status = await run.step(link.run((device) => connetToWifi(device, selected, selected.password)))
         wifi.checkingWifi = false
         const outcome = wifiOutcome(status)
         if (outcome === 'connected') {

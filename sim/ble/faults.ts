@@ -12,6 +12,10 @@ export type SimBleFault =
   | { kind: 'garbage' }
   /** The write completes this many ms late. */
   | { kind: 'delay'; ms: number }
+  /** The write never completes; it fails only when the link ends. */
+  | { kind: 'hang' }
+  /** A key reply whose key is bytes that are no UTF-8. */
+  | { kind: 'keyNotUtf8' }
   /** The link drops as the request is written: the write fails. */
   | { kind: 'dropBefore' }
   /** The link drops once the reply has been read. */

@@ -117,6 +117,7 @@ export class SimBleMovra {
     const answer = this.decode(endpoint, value)
     const faults = this.faults.take(answer?.what ?? 'undecodable request')
     for (const fault of faults) if (fault.kind === 'delay') await sleep(fault.ms)
+    if (faults.some((fault) => fault.kind === 'hang')) await this.linkEnd()
     if (!this.linkUp) throw linkLost()
     if (faults.some((fault) => fault.kind === 'dropBefore')) {
       this.endLink()
@@ -131,6 +132,16 @@ export class SimBleMovra {
     const value = this.values.get(endpoint) ?? new Uint8Array(0)
     if (this.dropAfterRead === endpoint) this.endLink()
     return value.slice()
+  }
+
+  /** Fails when the link ends, as a GATT operation under way does. */
+  private linkEnd(): Promise<never> {
+    return new Promise((_, reject) => {
+      const stop = this.onLinkEnded(() => {
+        stop()
+        reject(linkLost())
+      })
+    })
   }
 
   /** A short press: the device restarts into Online Mode and joins its stored network when it can. */

@@ -8,6 +8,8 @@ import { SimBluetooth } from './web-bluetooth.ts'
 export type PageMovraOptions = Pick<SimMovraOptions, 'seed' | 'key' | 'storedSsid' | 'identity'>
 
 export interface SimMovraPage {
+  /** The page's own seed of its devices' keys: two tabs' devices never share one. */
+  seed: number
   /** The first simulated Movra. */
   device: SimBleMovra
   devices: SimBleMovra[]
@@ -25,15 +27,17 @@ declare global {
 }
 
 export function installSimBluetooth(options: PageMovraOptions, cloud: CloudPort): SimMovraPage {
-  const devices = [new SimBleMovra({ ...options, cloud })]
+  const seed = options.seed ?? crypto.getRandomValues(new Uint32Array(1))[0]!
+  const devices = [new SimBleMovra({ ...options, seed, cloud })]
   const bluetooth = new SimBluetooth(devices)
   Object.defineProperty(navigator, 'bluetooth', { value: bluetooth, configurable: true })
   const page: SimMovraPage = {
+    seed,
     device: devices[0]!,
     devices,
     bluetooth,
     addDevice(more = {}) {
-      const device = new SimBleMovra({ id: `sim-movra-${devices.length + 1}`, seed: devices.length + 1, ...more, cloud })
+      const device = new SimBleMovra({ id: `sim-movra-${devices.length + 1}`, seed: seed + devices.length, ...more, cloud })
       devices.push(device)
       return device
     },

@@ -58,6 +58,15 @@ const has = (faults: readonly SimBleFault[], kind: SimBleFault['kind']) => fault
 const find = <K extends SimBleFault['kind']>(faults: readonly SimBleFault[], kind: K) =>
   faults.find((fault): fault is Extract<SimBleFault, { kind: K }> => fault.kind === kind)
 
+// The bytes C3 28 start a two-byte character with a byte that cannot follow in one.
+const NOT_UTF8 = [0xc3, 0x28]
+
+/** A key reply, `result` 0, whose key is bytes that are no UTF-8; its member's field is 100 plus its type. */
+function keyNotUtf8Reply(msg: number): Uint8Array {
+  const tag = ((100 + msg) << 3) | 2
+  return Uint8Array.of(0x08, msg, (tag & 0x7f) | 0x80, tag >> 7, 6, 0x08, 0x00, 0x12, NOT_UTF8.length, ...NOT_UTF8)
+}
+
 function corrupt(bytes: Uint8Array, faults: readonly SimBleFault[]): Uint8Array {
   if (has(faults, 'garbage')) return GARBAGE.slice()
   if (has(faults, 'truncate')) return bytes.slice(0, -1)
@@ -109,6 +118,9 @@ function deviceAnswer(state: SimMovraState, request: Uint8Array): Answer {
     reply(faults) {
       const valueOf = DEVICE_VALUES[member]
       const envelope: Fields = { msg: replyType(replyMember) }
+      if (has(faults, 'keyNotUtf8') && (member === 'cmdConnectionKeyGet' || member === 'cmdConnectionKeyGen')) {
+        return keyNotUtf8Reply(envelope.msg as number)
+      }
       if (valueOf && !has(faults, 'missingMember')) {
         const value = valueOf(state, ((payload as unknown as Fields)[member] as Fields | null) ?? {})
         envelope[replyMember] = member === 'cmdPing' ? value : { result: has(faults, 'negativeResult') ? -1 : 0, ...value }

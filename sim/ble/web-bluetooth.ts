@@ -58,8 +58,14 @@ export class SimGattCharacteristic extends EventTarget {
     return this.value
   }
 
+  /** The device's copy of the value goes once it is taken: a request may hold a passphrase. */
   async writeValueWithResponse(data: BufferSource): Promise<void> {
-    await this.service.device.movra.write(this.uuid, bytesOf(data))
+    const value = bytesOf(data)
+    try {
+      await this.service.device.movra.write(this.uuid, value)
+    } finally {
+      value.fill(0)
+    }
   }
 
   writeValue(data: BufferSource): Promise<void> {

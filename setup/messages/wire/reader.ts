@@ -1,5 +1,5 @@
 // Reads the protocol-buffers wire format, within bounds that every length is checked against.
-import { decodeUtf8, SHORT_COPY, WireError, WireType } from './shared.ts'
+import { decodeUtf8, decodeWellFormedUtf8, SHORT_COPY, WireError, WireType } from './shared.ts'
 
 // Deep enough for any group a device sends, shallow enough that nested groups cannot exhaust the stack.
 const GROUP_DEPTH_LIMIT = 100
@@ -18,10 +18,20 @@ export class WireReader {
   /** Where the bytes that may be read end; moved in while a sub-message is read. */
   private end: number
   private view: DataView | undefined
+  /** Text that is no UTF-8 fails to read, rather than coming out with U+FFFD in it. */
+  private fatalText = false
+
+  /** A reader that fails on a text field whose bytes are not well-formed UTF-8. */
+  static withFatalText(input: Uint8Array): WireReader {
+    const reader = new WireReader(input)
+    reader.fatalText = true
+    return reader
+  }
 
   constructor(source: Uint8Array | WireReader, length?: number) {
     if (source instanceof WireReader) {
       if (length === undefined || !Number.isInteger(length) || length < 0) throw new WireError(`invalid length ${length}`)
+      this.fatalText = source.fatalText
       this.input = source.input
       this.pos = source.pos
       this.end = this.pos + source.available(length)
@@ -109,7 +119,8 @@ export class WireReader {
     const length = this.length()
     const start = this.pos
     this.pos = start + length
-    return decodeUtf8(this.input.subarray(start, start + length))
+    const bytes = this.input.subarray(start, start + length)
+    return this.fatalText ? decodeWellFormedUtf8(bytes) : decodeUtf8(bytes)
   }
 
   /** A copy, so that the message owns its bytes. */

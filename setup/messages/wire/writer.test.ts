@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { hexOf, utf8 } from '../fixtures/hex.ts'
+import { bytesOf, hexOf, utf8 } from '../fixtures/hex.ts'
 import { loadOracle, oracleSchema } from '../fixtures/oracle.ts'
-import { randomBytes, seededRandom } from '../fixtures/random-message.ts'
-import { messageType } from '../fixtures/types.ts'
+import { pick, randomBytes, randomMessage, seededRandom, type Random } from '../fixtures/random-message.ts'
+import { messageType, TYPE_NAMES } from '../fixtures/types.ts'
 import { WireWriter } from './writer.ts'
 
 const oracle = oracleSchema(loadOracle())
@@ -24,6 +24,68 @@ function scanPage(entries: number, random: () => number) {
     },
   }
 }
+
+const configPayload = messageType('.espressif.WiFiConfigPayload')
+
+/** Bytes that are exactly one encoding: a buffer of their own, as long as they are. */
+function expectOwnBuffer(bytes: Uint8Array): void {
+  expect([bytes.byteOffset, bytes.buffer.byteLength]).toEqual([0, bytes.length])
+}
+
+/** Encodings of random messages of random types, up to a few blocks' worth; gives them with their bytes as hex when made. */
+function encodeHistory(random: Random): [Uint8Array, string][] {
+  return Array.from({ length: Math.floor(random() * 40) }, () => {
+    const type = messageType(pick(random, TYPE_NAMES))
+    const bytes = type.encode(type.create(randomMessage(type.fullName, random, { severalMembers: true, longestValue: 300 }))).finish()
+    return [bytes, hexOf(bytes)]
+  })
+}
+
+describe('each encoding', () => {
+  it('is whole when a long value closes at the end of a block that earlier encodings filled', () => {
+    // 1007 eight-byte encodings bring a block to 136 bytes before its end; the set-config takes 137.
+    const ping = messageType('.MvrPayload')
+    for (let count = 0; count < 1007; count++) ping.encode(ping.create({ msg: 28, cmdPing: { result: 200 } })).finish()
+    const record = { msg: 2, cmdSetConfig: { ssid: new Uint8Array(32).fill(0x61), passphrase: new Uint8Array(96).fill(0x62) } }
+    const bytes = configPayload.encode(configPayload.create(record)).finish()
+    expect(bytes.length).toBe(137)
+    expectOwnBuffer(bytes)
+    expect(configPayload.toObject(configPayload.decode(bytes))).toEqual(configPayload.toObject(configPayload.create(record)))
+  })
+
+  it('is whole when the working memory grows at any point of a length-delimited value', () => {
+    // A first entry that fills most of a block, then one of 0 to 300 bytes, so that the growth falls
+    // on its tag, its length, its fields or its end.
+    for (let length = 0; length <= 300; length++) {
+      const entries = [{ ssid: new Uint8Array(8192 - 160) }, { ssid: new Uint8Array(length).fill(length & 0xff), channel: 1 }]
+      const record = { msg: 5, respScanResult: { entries } }
+      expect(hexOf(scanPayload.encode(scanPayload.create(record)).finish())).toBe(hexOf(theirScanPayload.encode(record).finish()))
+    }
+  })
+
+  it.each(TYPE_NAMES)('of %s is the same after any history, equals protobufjs and decodes back', (fullName) => {
+    const ours = messageType(fullName)
+    const theirs = oracle.types.get(fullName)!
+    const random = seededRandom(fullName.length * 101)
+    for (let round = 0; round < 40; round++) {
+      const record = randomMessage(fullName, random, { severalMembers: true, longestValue: 300 })
+      const message = ours.create(record)
+      const histories: [Uint8Array, string][][] = []
+      const [first, second] = [0, 1].map(() => {
+        const history = encodeHistory(random)
+        histories.push(history)
+        const bytes = ours.encode(message, history.length % 2 ? new WireWriter() : undefined).finish()
+        expectOwnBuffer(bytes)
+        return hexOf(bytes)
+      })
+      expect(second).toBe(first)
+      expect(first).toBe(hexOf(theirs.encode(record).finish()))
+      expect(ours.toObject(ours.decode(bytesOf(first!)))).toEqual(ours.toObject(message))
+      // What later encodings did left every earlier one as it was given.
+      for (const [bytes, hex] of histories.flat()) expect(hexOf(bytes)).toBe(hex)
+    }
+  })
+})
 
 describe('the writer', () => {
   it('keeps every encoding that it gave, while blocks fill, grow and pass to the next writer', () => {

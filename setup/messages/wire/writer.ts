@@ -1,18 +1,23 @@
 // Writes the protocol-buffers wire format.
 import { encodeUtf8Into, SHORT_COPY } from './shared.ts'
 
-// Encodings are written into blocks of memory and handed out as views of them, as protocol-buffers
-// libraries do: a buffer of its own per message costs the runtime more than encoding it. The next
-// encoding goes on in the same block, so a view shares its `buffer` with other encodings, and
-// whatever reads one goes through its offset and length. A finished writer's block waits here, with
-// where its free room starts, for the next writer.
+// An encoding is written into working memory and copied out at the end into bytes of its own: what
+// the Bluetooth plugin, a log or a later encoding holds of one request can then hold nothing of
+// another, and a request with a passphrase can be wiped whole. The working memory itself is reused, a
+// block taken from a few spare ones, and zeroed before it goes back, so that it keeps nothing of the
+// encodings written in it.
 const spareBlocks: Uint8Array<ArrayBuffer>[] = []
-const spareStarts: number[] = []
 const SPARE_BLOCKS = 4
 const BLOCK_SIZE = 8192
 // A block this large held one big encoding; it is left to go with that one.
 const REUSED_BLOCK_LIMIT = 64 * 1024
 const NO_BYTES = new Uint8Array(0)
+
+/** Zeroes the part of the block that was written and keeps it for the next writer. */
+function release(block: Uint8Array<ArrayBuffer>, written: number): void {
+  block.fill(0, 0, written)
+  if (block.length <= REUSED_BLOCK_LIMIT && spareBlocks.length < SPARE_BLOCKS) spareBlocks.push(block)
+}
 
 /** Copies the source's bytes to the target at `at`. */
 function copyBytes(source: Uint8Array, target: Uint8Array, at: number): void {
@@ -28,6 +33,16 @@ function varintSize(value: number): number {
   return value < 0x80 ? 1 : value < 0x4000 ? 2 : value < 0x200000 ? 3 : value < 0x10000000 ? 4 : 5
 }
 
+/** Writes an unsigned 32-bit varint at `pos`, where there is room for it; gives the position after it. */
+function writeVarint(buffer: Uint8Array, pos: number, value: number): number {
+  while (value > 0x7f) {
+    buffer[pos++] = (value & 0x7f) | 0x80
+    value >>>= 7
+  }
+  buffer[pos++] = value
+  return pos
+}
+
 // Numeric text is taken as its number; anything else that is not an integer of the range fails.
 function checkedInteger(value: unknown, kind: string, min: number, max: number): number {
   const number = typeof value === 'string' ? Number(value) : value
@@ -38,10 +53,8 @@ function checkedInteger(value: unknown, kind: string, min: number, max: number):
 
 /** Collects one encoding; `finish` gives the bytes. */
 export class WireWriter {
-  private buffer = NO_BYTES
+  private buffer: Uint8Array<ArrayBuffer> = NO_BYTES
   private view: DataView | undefined
-  /** Where this encoding starts in the block. */
-  private start = 0
   private pos = 0
   /** Where each open length-delimited value starts: one byte kept there for its length. */
   private readonly forks: number[] = []
@@ -49,14 +62,7 @@ export class WireWriter {
   uint32(value: number): this {
     if (value >>> 0 !== value) value = checkedInteger(value, 'uint32', 0, 0xffffffff)
     this.reserve(5)
-    const buffer = this.buffer
-    let pos = this.pos
-    while (value > 0x7f) {
-      buffer[pos++] = (value & 0x7f) | 0x80
-      value >>>= 7
-    }
-    buffer[pos++] = value
-    this.pos = pos
+    this.pos = writeVarint(this.buffer, this.pos, value)
     return this
   }
 
@@ -115,9 +121,11 @@ export class WireWriter {
     const start = this.pos
     const { written } = encodeUtf8Into(text, this.buffer.subarray(start + 5))
     const prefix = varintSize(written)
-    this.buffer.copyWithin(start + prefix, start + 5, start + 5 + written)
-    this.uint32(written)
-    this.pos += written
+    const buffer = this.buffer
+    buffer.copyWithin(start + prefix, start + 5, start + 5 + written)
+    this.pos = writeVarint(buffer, start, written) + written
+    // The move leaves the text's last bytes behind past the end; the block keeps nothing unwritten.
+    buffer.fill(0, this.pos, start + 5 + written)
     return this
   }
 
@@ -146,25 +154,20 @@ export class WireWriter {
       this.reserve(prefix - 1)
       this.buffer.copyWithin(start + prefix, start + 1, this.pos)
     }
-    this.pos = start
-    this.uint32(length)
-    this.pos += length
+    // The room for the length is there now: its first byte kept by the fork, the others just made.
+    this.pos = writeVarint(this.buffer, start, length) + length
     return this
   }
 
-  /** The bytes written, a view of the block; the writer starts empty again. */
-  finish(): Uint8Array {
+  /** The bytes written, in a buffer of their own, exactly as long; the writer starts empty again. */
+  finish(): Uint8Array<ArrayBuffer> {
     if (this.forks.length > 0) throw new Error('finish with a length-delimited value not joined')
-    const { buffer, start, pos } = this
-    const bytes = buffer.subarray(start, pos)
-    if (buffer.length <= REUSED_BLOCK_LIMIT && spareBlocks.length < SPARE_BLOCKS) {
-      spareBlocks.push(buffer)
-      // Eight-byte steps keep every view aligned for one of doubles.
-      spareStarts.push((pos + 7) & ~7)
-    }
+    const { buffer, pos } = this
+    const bytes = buffer.slice(0, pos)
+    if (buffer !== NO_BYTES) release(buffer, pos)
     this.buffer = NO_BYTES
     this.view = undefined
-    this.start = this.pos = 0
+    this.pos = 0
     return bytes
   }
 
@@ -172,23 +175,22 @@ export class WireWriter {
     if (this.pos + size > this.buffer.length) this.makeRoom(size)
   }
 
+  /** A larger block, or a spare one to start with; what was written keeps its place in it. */
   private makeRoom(size: number): void {
-    if (this.buffer.length === 0 && spareBlocks.length > 0) {
-      this.buffer = spareBlocks.pop()!
-      this.start = this.pos = spareStarts.pop()!
-      if (this.pos + size <= this.buffer.length) return
+    const needed = this.pos + size
+    const old = this.buffer
+    let block = old === NO_BYTES ? spareBlocks.pop() : undefined
+    if (block === undefined || block.length < needed) {
+      if (block !== undefined) spareBlocks.push(block)
+      let length = BLOCK_SIZE
+      while (length < needed) length *= 2
+      block = new Uint8Array(length)
     }
-    // A new block, with this encoding's bytes so far at its start.
-    const written = this.pos - this.start
-    let length = BLOCK_SIZE
-    while (length < written + size) length *= 2
-    const block = new Uint8Array(length)
-    block.set(this.buffer.subarray(this.start, this.pos))
-    const forks = this.forks
-    for (let index = 0; index < forks.length; index++) forks[index]! -= this.start
+    if (old !== NO_BYTES) {
+      block.set(old.subarray(0, this.pos))
+      release(old, this.pos)
+    }
     this.buffer = block
     this.view = undefined
-    this.start = 0
-    this.pos = written
   }
 }
