@@ -1,12 +1,30 @@
 // The Wi-Fi card: scanning the networks the device sees and handing it one's credentials.
+import { espressif } from '../messages/index.ts'
 import { CredentialsTooLongError } from '../ble/errors.ts'
 import { espressifWifiResultToWifi, type Wifi } from '../ble/records.ts'
-import { connetToWifi, getWifiList, wifiOutcome } from '../ble/wifi.ts'
+import { connetToWifi, getWifiList, wifiOutcome, type ConfigStatus } from '../ble/wifi.ts'
 import { failureText } from '../../app/failureText.ts'
 import type { SetupContext } from './context.ts'
 import { exchanging, type SelectedWifi } from './state.ts'
 
-export function useWifi(ctx: SetupContext) {
+const { Status } = espressif
+
+/** The device's status reply says the hand-over itself went wrong, whatever else it holds. */
+export class ConfigStatusError extends Error {
+  override name = 'ConfigStatusError'
+  constructor(status: number) {
+    const name = Object.entries(Status).find(([, value]) => value === status)?.[0] ?? String(status)
+    super(`The Movra answered the Wi-Fi configuration with the status ${name}`)
+  }
+}
+
+function requireSuccess(status: ConfigStatus): ConfigStatus {
+  if (status.status !== Status.Success) throw new ConfigStatusError(status.status)
+  return status
+}
+
+/** `connectDevice` is the connect step's, for "Connect again" once the link has ended. */
+export function useWifi(ctx: SetupContext, connectDevice: () => Promise<void>) {
   const { state, env } = ctx
   const { connection, wifi } = state
   const scans = ctx.latestRun()
@@ -35,6 +53,8 @@ export function useWifi(ctx: SetupContext) {
 
   /** A listed network, or, without one, a hidden network to be named in the dialog. */
   function selectNetwork(network?: Wifi): void {
+    // The dialog configures the network it names: a second tap never swaps it underneath.
+    if (wifi.passwordDialogOpen) return
     wifi.selectedWifi = network
       ? { ...network, password: '', type: 'existing' }
       : { ssid: '', channel: 0, rssi: -1, bssid: '', quality: -1, auth: 0, password: '', type: 'custom' }
@@ -58,7 +78,7 @@ export function useWifi(ctx: SetupContext) {
     wifi.passwordHidden = true
     await handOvers.run(async (run) => {
       try {
-        const status = await run.step(link.run((device) => connetToWifi(device, selected.ssid, selected.password)))
+        const status = requireSuccess(await run.step(link.run((device) => connetToWifi(device, selected.ssid, selected.password))))
         wifi.checkingWifi = false
         const outcome = wifiOutcome(status)
         if (outcome === 'connected') {
@@ -93,5 +113,19 @@ export function useWifi(ctx: SetupContext) {
     })
   }
 
-  return { scanWifi, selectNetwork, submitWifiCredentials, cancelCredentials: () => closeDialog() }
+  /** Cancel and Escape: always close, also while a hand-over is under way, whose outcome then changes nothing here. */
+  function cancelCredentials(): void {
+    handOvers.supersede()
+    wifi.checkingWifi = false
+    closeDialog()
+  }
+
+  /** The link ended under the open dialog: back to the connect step, and on to connecting. */
+  async function connectAgain(): Promise<void> {
+    cancelCredentials()
+    connection.setupStep = 2
+    await connectDevice()
+  }
+
+  return { scanWifi, selectNetwork, submitWifiCredentials, cancelCredentials, connectAgain }
 }
