@@ -164,6 +164,7 @@ describe('a failed attempt', () => {
     ['the link ends while the identity is read', { kind: 'dropAfter' } as const],
     ['a reply is no message', { kind: 'garbage' } as const],
     ['a reply lacks its member', { kind: 'missingMember' } as const],
+    ['a reply refuses its request', { kind: 'negativeResult' } as const],
   ])('closes the link it opened when %s, and Retry opens one link again', async (_, fault) => {
     const shown = await showSetup()
     shown.movra.faults.arm({ request: 'cmdModelGet', fault })

@@ -66,15 +66,18 @@ async function pressEscape(): Promise<void> {
   await flushPromises()
 }
 
-/** The device's status replies as it sends them, but with another status. */
-function answerStatusWith(shown: ShownSetup, status: number): void {
+type ConfigReply = 'respSetConfig' | 'respApplyConfig' | 'respGetStatus'
+
+/** The device's Wi-Fi configuration replies as it sends them, but this one with another status. */
+function answerWithStatus(shown: ShownSetup, member: ConfigReply, status: number): void {
   const { WiFiConfigPayload } = espressif
   const read = shown.central.read.bind(shown.central)
   vi.spyOn(shown.central, 'read').mockImplementation(async (deviceId, service, characteristic) => {
     const bytes = await read(deviceId, service, characteristic)
     const reply = characteristic === CHARACTERISTICS_PROV_CONFIG ? WiFiConfigPayload.decode(bytes) : undefined
-    if (!reply?.respGetStatus) return bytes
-    reply.respGetStatus.status = status
+    const answer = reply?.[member]
+    if (!reply || !answer) return bytes
+    answer.status = status
     return WiFiConfigPayload.encode(reply).finish()
   })
 }
@@ -89,11 +92,15 @@ describe('the Wi-Fi scan', () => {
     expect(shown.events.map(([event]) => event)).toEqual(expect.arrayContaining(['Wifi configure pressed', 'Found wifis']))
   })
 
-  it('says so when the device sees no network, and the card stays as it was', async () => {
-    const shown = await showSetup({ devices: [{ networks: [] }] })
+  it.each([
+    ['the device sees no network', [], undefined, 'No Wifis found'],
+    ['a result page refuses its request', undefined, 'cmdScanResult', 'The Movra refused the request: it answered respScanResult with the status InternalError'],
+  ] as const)('says so when %s, and the card stays as it was', async (_, networks, refused, reason) => {
+    const shown = await showSetup({ devices: [{ networks: networks && [...networks] }] })
+    if (refused) shown.movra.faults.arm({ request: refused, fault: { kind: 'negativeResult' } })
     await connectAndScan()
     expect(shown.notices()).toEqual(['Failed to find WiFi networks'])
-    expect(shown.events).toContainEqual(['Failed to find wifis', { reason: 'No Wifis found' }])
+    expect(shown.events).toContainEqual(['Failed to find wifis', { reason }])
     expect(cardTitle()).toBe('Wi-fi configuration')
     expect(text()).toContain('The Movra doesn’t have any Wi-Fi networks stored.')
   })
@@ -163,18 +170,20 @@ describe('the password dialog', () => {
     expect(wifiState(shown).selectedWifi).toBeUndefined()
   })
 
-  it.each(Object.entries({ InternalError: 5, InvalidArgument: 4 }))(
-    'never saves the credentials when the status reply says %s, though it names a joined network',
-    async (name, status) => {
-      const shown = await showSetup()
-      await connectAndScan()
-      answerStatusWith(shown, status)
-      await saveHomeNetwork()
-      expect(shown.notices()).toEqual(['Couldn’t connect to Wi-Fi network.'])
-      expect(shown.events).toContainEqual(['WiFi failed to connect', { reason: `The Movra answered the Wi-Fi configuration with the status ${name}` }])
-      expect(cardTitle()).toBe('Wi-fi networks')
-    },
-  )
+  it.each([
+    ['respSetConfig', 'InternalError', 5],
+    ['respApplyConfig', 'InternalError', 5],
+    ['respGetStatus', 'InternalError', 5],
+    ['respGetStatus', 'InvalidArgument', 4],
+  ] as const)('never saves the credentials when %s says %s, though the device joined', async (member, name, status) => {
+    const shown = await showSetup()
+    await connectAndScan()
+    answerWithStatus(shown, member, status)
+    await saveHomeNetwork()
+    expect(shown.notices()).toEqual(['Couldn’t connect to Wi-Fi network.'])
+    expect(shown.events).toContainEqual(['WiFi failed to connect', { reason: `The Movra refused the request: it answered ${member} with the status ${name}` }])
+    expect(cardTitle()).toBe('Wi-fi networks')
+  })
 
   it.each([['Cancel', () => click('Cancel')], ['Escape', pressEscape]])(
     '%s closes it while the device is still checking; the late answer changes nothing, and a scan waits for it',
@@ -335,10 +344,13 @@ describe('the key card', () => {
     expect(shown.session.connect).toHaveBeenCalledWith(key)
   })
 
-  it('keeps the old key and the slider when the generation fails', async () => {
+  it.each([
+    ['its reply lacks the key', { kind: 'missingMember' }],
+    ['the device refuses it', { kind: 'negativeResult' }],
+  ] as const)('keeps the old key and the slider when %s', async (_, fault) => {
     const shown = await showSetup({ devices: [{ key: 'old-key-1' }] })
     await connect()
-    shown.movra.faults.arm({ request: 'cmdConnectionKeyGen', fault: { kind: 'missingMember' } })
+    shown.movra.faults.arm({ request: 'cmdConnectionKeyGen', fault })
     await click('Generate new key')
     await click('Generate new key')
     await elapse()
@@ -346,6 +358,12 @@ describe('the key card', () => {
     expect(text()).toContain('old-key-1')
     expect(document.querySelector('[aria-label="Key length"]')).not.toBeNull()
     expect(shown.events.map(([event]) => event)).not.toContain('New key generated')
+    await click('Add Wi-Fi Network to Movra')
+    await elapse()
+    await saveHomeNetwork()
+    await click('Continue')
+    await click('Test connection')
+    expect(shown.session.connect).toHaveBeenCalledWith('old-key-1')
   })
 
   it('says when the key cannot be copied', async () => {

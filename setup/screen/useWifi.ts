@@ -1,27 +1,10 @@
 // The Wi-Fi card: scanning the networks the device sees and handing it one's credentials.
-import { espressif } from '../messages/index.ts'
 import { CredentialsTooLongError } from '../ble/errors.ts'
 import { espressifWifiResultToWifi, type Wifi } from '../ble/records.ts'
-import { connetToWifi, getWifiList, wifiOutcome, type ConfigStatus } from '../ble/wifi.ts'
+import { connetToWifi, getWifiList, wifiOutcome } from '../ble/wifi.ts'
 import { failureText } from '../../app/failureText.ts'
 import type { SetupContext } from './context.ts'
 import { exchanging, type SelectedWifi } from './state.ts'
-
-const { Status } = espressif
-
-/** The device's status reply says the hand-over itself went wrong, whatever else it holds. */
-export class ConfigStatusError extends Error {
-  override name = 'ConfigStatusError'
-  constructor(status: number) {
-    const name = Object.entries(Status).find(([, value]) => value === status)?.[0] ?? String(status)
-    super(`The Movra answered the Wi-Fi configuration with the status ${name}`)
-  }
-}
-
-function requireSuccess(status: ConfigStatus): ConfigStatus {
-  if (status.status !== Status.Success) throw new ConfigStatusError(status.status)
-  return status
-}
 
 /** `connectDevice` is the connect step's, for "Connect again" once the link has ended. */
 export function useWifi(ctx: SetupContext, connectDevice: () => Promise<void>) {
@@ -78,7 +61,7 @@ export function useWifi(ctx: SetupContext, connectDevice: () => Promise<void>) {
     wifi.passwordHidden = true
     await handOvers.run(async (run) => {
       try {
-        const status = requireSuccess(await run.step(link.run((device) => connetToWifi(device, selected.ssid, selected.password))))
+        const status = await run.step(link.run((device) => connetToWifi(device, selected.ssid, selected.password)))
         wifi.checkingWifi = false
         const outcome = wifiOutcome(status)
         if (outcome === 'connected') {
