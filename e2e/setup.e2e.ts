@@ -188,6 +188,24 @@ describe('the Wi-Fi password', () => {
   })
 })
 
+describe('the password dialog', () => {
+  it('closes on Escape while the device is still checking, and keeps the password out of the markup meanwhile', async () => {
+    const { page, errors } = await openSetup(freshKey())
+    await connectOverBluetooth(page)
+    await button(page, 'Add Wi-Fi Network to Movra').click()
+    await network(page, HOME).click()
+    await page.evaluate(() => window.simMovra!.device.faults.arm({ request: 'cmdGetStatus', fault: { kind: 'delay', ms: 600000 } }))
+    await page.getByLabel('Password', { exact: true }).fill(HOME_PASSPHRASE)
+    await button(page, 'Connect').click()
+    await page.getByText('Checking network connectivity').waitFor()
+    expect((await page.content()).includes(HOME_PASSPHRASE)).toBe(false)
+    await page.keyboard.press('Escape')
+    await page.locator('.password-dialog').waitFor({ state: 'detached' })
+    expect(await page.getByText('Wi-fi credentials saved').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('the network list', () => {
   /** The dialog, once open, names this network. */
   const dialogFor = (page: Page, name: string) => page.locator('.password-dialog__network').filter({ hasText: name })
