@@ -251,7 +251,8 @@ describe('the network list', () => {
       ;[...document.querySelectorAll('button')].find((el) => el.textContent?.includes('Scan again'))!.click()
     })
     await expect.poll(() => page.locator('.wifi-card__networks .q-item').first().textContent()).not.toContain(HOME)
-    await button(page, 'Scan again').and(page.locator(':not(.disabled)')).waitFor()
+    // Lifted once the new list takes taps again: only the finger's earlier press tells the tap apart.
+    await network(page, 'Café Gäste').waitFor()
     await page.mouse.up()
     // The next tap is the one that counts, and the password goes to the network it named.
     await network(page, 'Café Gäste').click()
