@@ -24,6 +24,11 @@ async function secondScanAfterNone(): Promise<ShownSetup> {
 const lastFailure = (events: [string, Record<string, unknown> | undefined][]) =>
   events.findLast(([event]) => event === 'Movra failed to connect')?.[1]?.reason
 
+/** The line beside "Retry" says what failed: the failure's own message. */
+function expectFailureShown(shown: ShownSetup): void {
+  expect(document.querySelector('.setup-steps__failure')?.textContent?.trim()).toBe(`Couldn’t connect to the Movra: ${String(lastFailure(shown.events))}`)
+}
+
 describe('showing the screen', () => {
   it.each([
     ['a browser', 'Enable bluetooth', true, BROWSER],
@@ -152,17 +157,20 @@ describe('a failed attempt', () => {
     await connect()
     expect(button('Retry')).toBeDefined()
     expect(lastFailure(shown.events)).toBe('User cancelled the requestDevice() chooser.')
+    expectFailureShown(shown)
   })
 
   it.each([
     ['the link ends while the identity is read', { kind: 'dropAfter' } as const],
     ['a reply is no message', { kind: 'garbage' } as const],
     ['a reply lacks its member', { kind: 'missingMember' } as const],
+    ['a reply refuses its request', { kind: 'negativeResult' } as const],
   ])('closes the link it opened when %s, and Retry opens one link again', async (_, fault) => {
     const shown = await showSetup()
     shown.movra.faults.arm({ request: 'cmdModelGet', fault })
     await connect()
     expect(button('Retry')).toBeDefined()
+    expectFailureShown(shown)
     expect(shown.movra.linkUp).toBe(false)
     expect(text()).not.toContain('Movra Configuration')
     await click('Retry')
@@ -182,6 +190,32 @@ describe('a failed attempt', () => {
     await connect()
     expect(button('Retry')).toBeDefined()
     expect(lastFailure(shown.events)).toBe('The Bluetooth connection to the Movra ended')
+  })
+})
+
+describe('Cancel in the connect step', () => {
+  const NEVER = 24 * 3600 * 1000
+  it.each([
+    ['an identity read never answers', BROWSER, (shown: ShownSetup) => shown.movra.faults.arm({ request: 'cmdModelGet', fault: { kind: 'delay', ms: NEVER } })],
+    ['the scan window is open', IOS, () => {}],
+  ])('ends the attempt when %s, closes what it opened, and Connect starts afresh', async (_, platform, prepare) => {
+    const shown = await showSetup({ platform })
+    prepare(shown)
+    await click('Next')
+    await click('Connect')
+    await elapse(1000)
+    expect(isDisabled('Back')).toBe(true)
+    await click('Cancel')
+    expect(isDisabled('Connect')).toBe(false)
+    expect(shown.movra.linkUp).toBe(false)
+    expect(shown.central.calls.filter((call) => call === 'requestLEScan')).toHaveLength(callsTo(shown, 'stopLEScan').length)
+    // The abandoned attempt's late answers change nothing.
+    await elapse(NEVER)
+    expect(text()).not.toContain('Movra Configuration')
+    expect(shown.notices()).toEqual([])
+    await click('Connect')
+    await elapse(5000)
+    expect(text()).toContain('Movra Configuration')
   })
 })
 

@@ -17,6 +17,7 @@ const FAULTS: SimBleFault[] = [
   { kind: 'dropAfter' },
   { kind: 'delay', ms: 3000 },
   { kind: 'stillConnecting' },
+  { kind: 'negativeResult' },
 ]
 const REQUESTS = ['sc', 'cmdConnectionKeyGet', 'cmdModelGet', 'cmdConnectionKeyGen', 'cmdScanStatus', 'cmdScanResult', 'cmdSetConfig', 'cmdGetStatus']
 const LABELS = ['Next', 'Connect', 'Retry', 'Back', 'Add Wi-Fi Network to Movra', 'Replace Wi-Fi Network', 'Scan again', 'Generate new key', 'Cancel', 'Continue', 'Finish', 'Test connection', 'Disconnect from Movra']

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ConnectResult } from '../sdk/index.ts'
-import { CHARACTERISTICS_PROV_CONFIG, CHARACTERISTICS_MVR } from './ble/constants.ts'
+import { CHARACTERISTICS_PROV_CONFIG, CHARACTERISTICS_PROV_SCAN, CHARACTERISTICS_MVR } from './ble/constants.ts'
+import { espressif } from './messages/index.ts'
 import { network } from '../sim/ble/networks.ts'
+import { SETTLE_MS } from './screen/useSteadyTaps.ts'
 import { button, click, connect, elapse, isDisabled, showSetup, text, type ShownSetup, useScreenTests } from './screen/screen.fixture.ts'
 
 useScreenTests()
@@ -28,6 +30,8 @@ async function type(input: HTMLInputElement | null, value: string, key = 'a'): P
 async function chooseNetwork(name: string): Promise<void> {
   const entry = [...document.querySelectorAll<HTMLElement>('.wifi-card__networks .q-item')].find((el) => el.textContent?.trim() === name)
   if (!entry) throw new Error(`No network "${name}" in ${networkEntries().join(', ')}`)
+  // As a person would: once the list has settled.
+  await elapse(SETTLE_MS)
   entry.click()
   await elapse()
 }
@@ -55,6 +59,29 @@ async function intoOnlineTest(): Promise<void> {
 
 const wifiState = (shown: ShownSetup) => (shown.wrapper.vm as unknown as { state: { wifi: { selectedWifi?: { password: string } } } }).state.wifi
 
+/** Escape as a person presses it: down, then up. */
+async function pressEscape(): Promise<void> {
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27 }))
+  window.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', keyCode: 27 }))
+  await flushPromises()
+}
+
+type ConfigReply = 'respSetConfig' | 'respApplyConfig' | 'respGetStatus'
+
+/** The device's Wi-Fi configuration replies as it sends them, but this one with another status. */
+function answerWithStatus(shown: ShownSetup, member: ConfigReply, status: number): void {
+  const { WiFiConfigPayload } = espressif
+  const read = shown.central.read.bind(shown.central)
+  vi.spyOn(shown.central, 'read').mockImplementation(async (deviceId, service, characteristic) => {
+    const bytes = await read(deviceId, service, characteristic)
+    const reply = characteristic === CHARACTERISTICS_PROV_CONFIG ? WiFiConfigPayload.decode(bytes) : undefined
+    const answer = reply?.[member]
+    if (!reply || !answer) return bytes
+    answer.status = status
+    return WiFiConfigPayload.encode(reply).finish()
+  })
+}
+
 describe('the Wi-Fi scan', () => {
   it('lists the networks in the device order, then the hidden-network entry', async () => {
     const shown = await showSetup()
@@ -65,11 +92,15 @@ describe('the Wi-Fi scan', () => {
     expect(shown.events.map(([event]) => event)).toEqual(expect.arrayContaining(['Wifi configure pressed', 'Found wifis']))
   })
 
-  it('says so when the device sees no network, and the card stays as it was', async () => {
-    const shown = await showSetup({ devices: [{ networks: [] }] })
+  it.each([
+    ['the device sees no network', [], undefined, 'No Wifis found'],
+    ['a result page refuses its request', undefined, 'cmdScanResult', 'The Movra refused the request: it answered respScanResult with the status InternalError'],
+  ] as const)('says so when %s, and the card stays as it was', async (_, networks, refused, reason) => {
+    const shown = await showSetup({ devices: [{ networks: networks && [...networks] }] })
+    if (refused) shown.movra.faults.arm({ request: refused, fault: { kind: 'negativeResult' } })
     await connectAndScan()
     expect(shown.notices()).toEqual(['Failed to find WiFi networks'])
-    expect(shown.events).toContainEqual(['Failed to find wifis', { reason: 'No Wifis found' }])
+    expect(shown.events).toContainEqual(['Failed to find wifis', { reason }])
     expect(cardTitle()).toBe('Wi-fi configuration')
     expect(text()).toContain('The Movra doesn’t have any Wi-Fi networks stored.')
   })
@@ -88,7 +119,8 @@ describe('the password dialog', () => {
     await connectAndScan()
     await chooseNetwork(HOME)
     expect(dialog()?.textContent).toContain('Enter password')
-    for (const attribute of ['autocapitalize', 'autocorrect']) expect(passwordInput()?.getAttribute(attribute)).toBe('off')
+    expect(dialog()?.querySelector('.password-dialog__network')?.textContent).toContain(HOME)
+    for (const attribute of ['autocapitalize', 'autocorrect', 'autocomplete']) expect(passwordInput()?.getAttribute(attribute)).toBe('off')
     expect(passwordInput()?.getAttribute('spellcheck')).toBe('false')
     await type(passwordInput(), 'wrong horse')
     await click('Connect')
@@ -136,6 +168,63 @@ describe('the password dialog', () => {
     expect(dialog()).toBeNull()
     if (reason) expect(shown.events).toContainEqual(['WiFi failed to connect', { reason }])
     expect(wifiState(shown).selectedWifi).toBeUndefined()
+  })
+
+  it.each([
+    ['respSetConfig', 'InternalError', 5],
+    ['respApplyConfig', 'InternalError', 5],
+    ['respGetStatus', 'InternalError', 5],
+    ['respGetStatus', 'InvalidArgument', 4],
+  ] as const)('never saves the credentials when %s says %s, though the device joined', async (member, name, status) => {
+    const shown = await showSetup()
+    await connectAndScan()
+    answerWithStatus(shown, member, status)
+    await saveHomeNetwork()
+    expect(shown.notices()).toEqual(['Couldn’t connect to Wi-Fi network.'])
+    expect(shown.events).toContainEqual(['WiFi failed to connect', { reason: `The Movra refused the request: it answered ${member} with the status ${name}` }])
+    expect(cardTitle()).toBe('Wi-fi networks')
+  })
+
+  it.each([['Cancel', () => click('Cancel')], ['Escape', pressEscape]])(
+    '%s closes it while the device is still checking; the late answer changes nothing, and a scan waits for it',
+    async (_, close) => {
+      const shown = await showSetup()
+      await connectAndScan()
+      await chooseNetwork(HOME)
+      shown.movra.faults.arm({ request: 'cmdGetStatus', fault: { kind: 'delay', ms: 60000 } })
+      await type(passwordInput(), HOME_PASSPHRASE)
+      await click('Connect')
+      expect(dialog()?.textContent).toContain('Checking network connectivity')
+      await close()
+      await elapse(1000)
+      expect(dialog()).toBeNull()
+      expect(wifiState(shown).selectedWifi?.password).toBe('')
+      await click('Scan again')
+      await elapse(60000)
+      expect(cardTitle()).toBe('Wi-fi networks')
+      expect(shown.notices()).toEqual([])
+      // The device's status reply was read before the scan began: neither read the other's reply.
+      const gatt = shown.central.gatt.map((entry) => `${entry.op} ${entry.characteristic}`)
+      const rescan = gatt.indexOf(`write ${CHARACTERISTICS_PROV_SCAN}`, gatt.lastIndexOf(`write ${CHARACTERISTICS_PROV_CONFIG}`))
+      expect(rescan).toBeGreaterThan(gatt.lastIndexOf(`read ${CHARACTERISTICS_PROV_CONFIG}`))
+    },
+  )
+
+  it('says so when the link has ended under it, and "Connect again" connects anew', async () => {
+    const shown = await showSetup()
+    await connectAndScan()
+    await chooseNetwork(HOME)
+    await type(passwordInput(), HOME_PASSPHRASE)
+    shown.movra.endLink()
+    await flushPromises()
+    expect(dialog()?.textContent).toContain('The Bluetooth connection to the Movra has ended.')
+    expect(button('Connect')).toBeUndefined()
+    await click('Connect again')
+    await elapse(1000)
+    expect(dialog()).toBeNull()
+    expect(wifiState(shown).selectedWifi?.password).toBe('')
+    expect(text()).toContain('Movra Configuration')
+    expect(shown.central.writes(CHARACTERISTICS_PROV_CONFIG)).toEqual([])
   })
 
   it('empties the password on Cancel', async () => {
@@ -255,10 +344,13 @@ describe('the key card', () => {
     expect(shown.session.connect).toHaveBeenCalledWith(key)
   })
 
-  it('keeps the old key and the slider when the generation fails', async () => {
+  it.each([
+    ['its reply lacks the key', { kind: 'missingMember' }],
+    ['the device refuses it', { kind: 'negativeResult' }],
+  ] as const)('keeps the old key and the slider when %s', async (_, fault) => {
     const shown = await showSetup({ devices: [{ key: 'old-key-1' }] })
     await connect()
-    shown.movra.faults.arm({ request: 'cmdConnectionKeyGen', fault: { kind: 'missingMember' } })
+    shown.movra.faults.arm({ request: 'cmdConnectionKeyGen', fault })
     await click('Generate new key')
     await click('Generate new key')
     await elapse()
@@ -266,6 +358,12 @@ describe('the key card', () => {
     expect(text()).toContain('old-key-1')
     expect(document.querySelector('[aria-label="Key length"]')).not.toBeNull()
     expect(shown.events.map(([event]) => event)).not.toContain('New key generated')
+    await click('Add Wi-Fi Network to Movra')
+    await elapse()
+    await saveHomeNetwork()
+    await click('Continue')
+    await click('Test connection')
+    expect(shown.session.connect).toHaveBeenCalledWith('old-key-1')
   })
 
   it('says when the key cannot be copied', async () => {

@@ -1,5 +1,6 @@
 // One Bluetooth link to the Movra, from connect until it ends, whoever ends it.
 import type { BleCentral, BleDevice, ConnectedDevice } from '../ble/central.ts'
+import { refusingGatt } from './refusals.ts'
 
 export class LinkLostError extends Error {
   override name = 'LinkLostError'
@@ -13,12 +14,13 @@ export class BleLink {
   private ended = false
   private readonly lost: Promise<never>
   private reportLost: (error: LinkLostError) => void = () => {}
+  private queue: Promise<unknown> = Promise.resolve()
 
   constructor(
     readonly handle: BleDevice,
     central: BleCentral,
   ) {
-    this.device = { deviceId: handle.deviceId, gatt: central }
+    this.device = { deviceId: handle.deviceId, gatt: refusingGatt(central) }
     this.lost = new Promise<never>((_, reject) => {
       this.reportLost = reject
     })
@@ -35,10 +37,15 @@ export class BleLink {
     this.reportLost(new LinkLostError())
   }
 
-  /** Runs a device operation on the link; it fails as soon as the link ends, whatever the central does. */
+  /**
+   * Runs a device operation on the link, once the one before it has settled: an operation that the
+   * screen gave up on still holds its characteristic, and a second one would read its reply. It fails
+   * as soon as the link ends, whatever the central does.
+   */
   run<T>(operation: (device: ConnectedDevice) => Promise<T>): Promise<T> {
-    if (this.ended) return Promise.reject(new LinkLostError())
-    return Promise.race([operation(this.device), this.lost])
+    const turn = this.queue.then(() => (this.ended ? Promise.reject(new LinkLostError()) : operation(this.device)))
+    this.queue = turn.catch(() => {})
+    return Promise.race([turn, this.lost])
   }
 }
 

@@ -18,6 +18,8 @@ export interface ConnectionState {
   setupView: SetupView
   setupStep: 1 | 2
   connectState: ConnectState
+  /** What went wrong in the last failed connect attempt, shown beside its "Retry". */
+  connectFailure: string | undefined
   bluetoothEnabled: boolean
   bleDevice: BleDevice | undefined
   deviceInfo: MovraInfo | undefined
@@ -61,6 +63,7 @@ export function createSetupState(): SetupState {
       setupView: 'setup',
       setupStep: 1,
       connectState: 'default',
+      connectFailure: undefined,
       bluetoothEnabled: false,
       bleDevice: undefined,
       deviceInfo: undefined,

@@ -75,6 +75,7 @@ export function useConnection(ctx: SetupContext) {
 
   async function attempt(run: Run): Promise<void> {
     connection.connectState = 'searching'
+    connection.connectFailure = undefined
     let opened: BleLink | undefined
     try {
       if (!connection.bluetoothEnabled && env.platform.android) {
@@ -108,6 +109,7 @@ export function useConnection(ctx: SetupContext) {
       if (!run.current) throw failure
       env.track('Movra failed to connect', { reason: failureText(failure) })
       connection.connectState = 'error'
+      connection.connectFailure = failureText(failure)
       console.error('Connecting to the Movra failed:', failureText(failure))
       if (failure instanceof BluetoothOffError) env.notify(failure.message, () => void connectDevice())
     } finally {
@@ -119,6 +121,12 @@ export function useConnection(ctx: SetupContext) {
   async function connectDevice(): Promise<void> {
     if (!ctx.mounted.value || attempts.running || ctx.link) return
     await attempts.run(attempt)
+  }
+
+  /** The connect step's way out: the attempt under way ends, and a link that it opened is closed. */
+  function cancelConnect(): void {
+    attempts.supersede()
+    connection.connectState = 'default'
   }
 
   async function disconnectDevice(): Promise<void> {
@@ -182,5 +190,5 @@ export function useConnection(ctx: SetupContext) {
     if (link) void closeLink(link)
   })
 
-  return { connectDevice, disconnectDevice }
+  return { connectDevice, cancelConnect, disconnectDevice }
 }

@@ -55,12 +55,13 @@ function createContext(devicePicker: Component): SetupContext {
 
 function setupScreen(devicePicker: Component) {
   const ctx = createContext(devicePicker)
+  const connection = useConnection(ctx)
   return {
     state: ctx.state,
     platform: ctx.env.platform,
-    ...useConnection(ctx),
+    ...connection,
     ...useKeyCard(ctx),
-    ...useWifi(ctx),
+    ...useWifi(ctx, connection.connectDevice),
     ...useOnlineTest(ctx),
   }
 }

@@ -6,7 +6,8 @@ import { failureText } from '../../app/shared/failureText.ts'
 import type { SetupContext } from './context.ts'
 import { exchanging, type SelectedWifi } from './state.ts'
 
-export function useWifi(ctx: SetupContext) {
+/** `connectDevice` is the connect step's, for "Connect again" once the link has ended. */
+export function useWifi(ctx: SetupContext, connectDevice: () => Promise<void>) {
   const { state, env } = ctx
   const { connection, wifi } = state
   const scans = ctx.latestRun()
@@ -35,6 +36,8 @@ export function useWifi(ctx: SetupContext) {
 
   /** A listed network, or, without one, a hidden network to be named in the dialog. */
   function selectNetwork(network?: Wifi): void {
+    // The dialog configures the network it names: a second tap never swaps it underneath.
+    if (wifi.passwordDialogOpen) return
     wifi.selectedWifi = network
       ? { ...network, password: '', type: 'existing' }
       : { ssid: '', channel: 0, rssi: -1, bssid: '', quality: -1, auth: 0, password: '', type: 'custom' }
@@ -93,5 +96,19 @@ export function useWifi(ctx: SetupContext) {
     })
   }
 
-  return { scanWifi, selectNetwork, submitWifiCredentials, cancelCredentials: () => closeDialog() }
+  /** Cancel and Escape: always close, also while a hand-over is under way, whose outcome then changes nothing here. */
+  function cancelCredentials(): void {
+    handOvers.supersede()
+    wifi.checkingWifi = false
+    closeDialog()
+  }
+
+  /** The link ended under the open dialog: back to the connect step, and on to connecting. */
+  async function connectAgain(): Promise<void> {
+    cancelCredentials()
+    connection.setupStep = 2
+    await connectDevice()
+  }
+
+  return { scanWifi, selectNetwork, submitWifiCredentials, cancelCredentials, connectAgain }
 }
