@@ -24,6 +24,8 @@ const TYPES_ONLY: Record<string, readonly string[]> = { sim: ['sdk'] }
 /** The simulated Movra speaks the setup's wire format through the setup's codec, which is tested against an oracle of its own. */
 const SIM_CODEC = /^sim\/ble\/[^/]+$/
 const CODEC = /^setup\/messages\//
+/** The player imports nothing of ours; the app names its element by the player's own tag. */
+const PLAYER_TAG = 'player/tag.ts'
 /** Tests and fixtures may also drive the stand-ins: the SDK's over HTTP, the setup's through a simulated central. */
 const TESTS_REACH_SIM = new Set(['sdk', 'setup'])
 
@@ -88,6 +90,7 @@ function wrongWay(file: string, { target, typeOnly }: Import): string | undefine
   if (FLOORS[from]?.includes(to)) return undefined
   if (typeOnly && TYPES_ONLY[from]?.includes(to)) return undefined
   if (SIM_CODEC.test(file) && CODEC.test(target)) return undefined
+  if (target === PLAYER_TAG) return undefined
   if (isTest(file) && to === 'sim' && TESTS_REACH_SIM.has(from)) return undefined
   return `${file} → ${target}`
 }
@@ -200,6 +203,8 @@ describe('the rules themselves', () => {
     ['sdk/index.ts', 'app/shared/store.ts', true, false],
     ['screens/Home.vue', 'setup/Setup.vue', false, false],
     ['player/element.ts', 'sdk/index.ts', true, false],
+    ['screens/video/playerElement.ts', 'player/tag.ts', false, true],
+    ['screens/video/playerElement.ts', 'player/element.ts', false, false],
     ['sim/cloud/world.ts', 'sdk/index.ts', true, true],
     ['sim/cloud/world.ts', 'sdk/index.ts', false, false],
     ['sim/ble/replies.ts', 'setup/messages/index.ts', false, true],

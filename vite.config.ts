@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { PLAYER_TAG } from './player/tag.ts'
 import { vrPlayer } from './player/vitePlugin.ts'
 import { contentSecurityPolicy, HOST_HEADERS } from './build/contentSecurityPolicy.ts'
 import { deriveSettings } from './app/shared/settings.ts'
@@ -65,7 +66,7 @@ const APP_ROOT = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig({
   envPrefix: SETTING_PREFIXES,
   plugins: [
-    vue({ template: { transformAssetUrls, compilerOptions: { isCustomElement: (tag) => tag === 'kinetra-vr-player' } } }),
+    vue({ template: { transformAssetUrls, compilerOptions: { isCustomElement: (tag) => tag === PLAYER_TAG } } }),
     quasar({ astAutoImport: false }),
     vrPlayer(),
     // After the UI kit's plugin, whose render switches it sets; before the policy, which hashes the final page.

@@ -3,6 +3,7 @@
 // gzipped kB (1000 bytes), side by side with the first screen that the player must not grow.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { PLAYER_TAG } from '../player/tag.ts'
 import { builtFileSizes, gzipTotal, kB } from './asset-bytes.ts'
 import { withBuiltApp } from './builtApp.ts'
 import { firstScreen, WIDTHS, type Subject, type Width } from './first-screen.ts'
@@ -23,7 +24,7 @@ export default function videoWeightBench(): Promise<void> {
       return [...(await firstScreen(subject, desktop)).byFirstPaint.keys()].filter((file) => /\.(js|css)$/.test(file))
     }
     const home = await loads('/', '.content > *')
-    const sync = await loads('/synchronization', 'kinetra-vr-player')
+    const sync = await loads('/synchronization', PLAYER_TAG)
     const homeBytes = gzipOf(home)
     const ownBytes = gzipOf(home.filter((path) => path !== player))
     const loadsScene = (paths: string[]) => (paths.some((path) => path.endsWith(scene)) ? 'yes' : 'no')

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ZampState, ZsspState } from '../sdk/api/enums.ts'
 import type { SimDelay } from '../sim/index.ts'
+import { PLAYER_TAG } from '../player/tag.ts'
 import { addFreshDevice, control, openApp, pushRoute, shotPath, untilConnected } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
@@ -58,7 +59,6 @@ describe('a stop while the device is offline', () => {
 const MEDIA = fileURLToPath(new URL('../sim/media/', import.meta.url))
 const SEED = 20270102
 const SEQUENCES = 12
-const PLAYER = 'kinetra-vr-player'
 
 /** A small seeded generator, so that a failing sequence can be run again. */
 function seeded(seed: number) {
@@ -96,7 +96,7 @@ interface VideoScreen {
 }
 
 const untilBound = (page: Page) =>
-  expect.poll(() => page.locator(PLAYER).first().evaluate((element) => !element.hasAttribute('loading')), { timeout: 15000 }).toBe(true)
+  expect.poll(() => page.locator(PLAYER_TAG).first().evaluate((element) => !element.hasAttribute('loading')), { timeout: 15000 }).toBe(true)
 
 /** The page-wide video of the player, as its own controls drive it. */
 const driveVideo = (page: Page, action: 'play' | 'pause' | number) =>
@@ -107,7 +107,7 @@ const driveVideo = (page: Page, action: 'play' | 'pause' | number) =>
       else if (action === 'pause') video.pause()
       else video.currentTime = action
     },
-    { tag: PLAYER, action },
+    { tag: PLAYER_TAG, action },
   )
 
 const videoPlayer = (prepare: (page: Page) => Promise<void>): Omit<VideoScreen, 'path'> => ({
@@ -118,7 +118,7 @@ const videoPlayer = (prepare: (page: Page) => Promise<void>): Omit<VideoScreen, 
   async play(page) {
     // The poster's button opens the player, whose video then plays on.
     if ((await page.locator('.vr-video-player').count()) > 0) await driveVideo(page, 'play')
-    else await page.locator(PLAYER).first().locator('.play').click()
+    else await page.locator(PLAYER_TAG).first().locator('.play').click()
   },
   pause: (page) => driveVideo(page, 'pause'),
   seek: (page, random) => driveVideo(page, random.int(0, 15)),

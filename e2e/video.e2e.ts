@@ -6,6 +6,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContextOptions, Page } from 'playwright-core'
 import { ZsspState } from '../sdk/api/enums.ts'
 import type { LogEntry } from '../sim/index.ts'
+import { PLAYER_TAG } from '../player/tag.ts'
 import { addFreshDevice, appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, pushRoute, shootWholeScreen, shotPath, untilConnected, type OpenPage } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 import { buttonText, connectFromPanel, openPopup, popupShown } from './widget-panel.ts'
@@ -17,7 +18,6 @@ const MEDIA = fileURLToPath(new URL('../sim/media/', import.meta.url))
 const SYNC_VIDEO = join(MEDIA, 'sync-test.mp4')
 const SYNC_FUNSCRIPT = join(MEDIA, 'sync-test.funscript')
 const SCRIPT_HOST = new URL('/api/script/v0/', inject('apiUrl')).href
-const TAG = 'kinetra-vr-player'
 // One frame of the test video (24 fps).
 const FRAME_MS = 1000 / 24
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -56,7 +56,7 @@ async function afterLastStop(key: string): Promise<string[]> {
   return commands.slice(lastStop + 1).map((entry) => entry.command)
 }
 
-const poster = (page: Page) => page.locator(TAG).first()
+const poster = (page: Page) => page.locator(PLAYER_TAG).first()
 const playButton = (page: Page) => poster(page).locator('.play')
 const playerControl = (page: Page, name: string) => page.locator('.vr-video-player').locator(`button[aria-label="${name}"]`)
 const isLoading = (page: Page) => poster(page).evaluate((element) => element.hasAttribute('loading'))
@@ -66,7 +66,7 @@ function videoState(page: Page): Promise<{ now: number; currentTime: number; pau
   return page.evaluate((tag) => {
     const video = (document.querySelector(tag) as unknown as { video: HTMLVideoElement }).video
     return { now: Date.now(), currentTime: video.currentTime, paused: video.paused }
-  }, TAG)
+  }, PLAYER_TAG)
 }
 
 /** How far the device's script lies from the picture, in ms, now. */
@@ -81,7 +81,7 @@ async function syncError(page: Page, key: string): Promise<number> {
 function keepVideo(page: Page): Promise<void> {
   return page.evaluate((tag) => {
     Object.assign(window, { keptVideo: (document.querySelector(tag) as unknown as { video: HTMLVideoElement }).video })
-  }, TAG)
+  }, PLAYER_TAG)
 }
 const keptVideoPaused = (page: Page) => page.evaluate(() => (window as unknown as { keptVideo: HTMLVideoElement }).keptVideo.paused)
 /** As the video raises it when it starts playing. */
@@ -95,7 +95,7 @@ function notePlayingPositions(page: Page): Promise<void> {
     const noted: number[] = []
     Object.assign(window, { playingPositions: noted })
     video.addEventListener('playing', () => noted.push(video.currentTime * 1000))
-  }, TAG)
+  }, PLAYER_TAG)
 }
 const playingPositions = (page: Page) => page.evaluate(() => (window as unknown as { playingPositions: number[] }).playingPositions)
 
@@ -146,13 +146,13 @@ describe('the sync test', () => {
     const page = await context.newPage()
     await page.goto(new URL(`/synchronization?k=${key}`, appUrl).href)
     await expect.poll(async () => (await scriptCommands(key)).map((entry) => entry.command), { timeout: 10000 }).toEqual(['mode', 'zssp/setup'])
-    expect(await page.evaluate((tag) => customElements.get(tag) === undefined, TAG)).toBe(true)
+    expect(await page.evaluate((tag) => customElements.get(tag) === undefined, PLAYER_TAG)).toBe(true)
 
     const clicked = Date.now()
     await page.getByRole('button', { name: 'Menu' }).click()
     await menuEntry(page, 'About').waitFor({ state: 'visible' })
     expect(Date.now() - clicked).toBeLessThan(1000)
-    expect(await page.evaluate((tag) => customElements.get(tag) === undefined, TAG)).toBe(true)
+    expect(await page.evaluate((tag) => customElements.get(tag) === undefined, PLAYER_TAG)).toBe(true)
     await page.getByRole('button', { name: 'Menu' }).click()
 
     await expect.poll(() => isLoading(page), { timeout: 6000 }).toBe(false)

@@ -2,8 +2,7 @@
 // after the delay that the page's settings ask for.
 import { defineVrPlayer } from './element.ts'
 import { readSettings } from './settings.ts'
-
-const PLAYER_TAG = 'kinetra-vr-player'
+import { PLAYER_TAG } from './tag.ts'
 
 const settings = readSettings(window.vrPlayerSettings)
 const define = () => {

@@ -3,6 +3,7 @@
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
+import { PLAYER_TAG } from './tag.ts'
 
 const PLAYER_ENTRY = fileURLToPath(new URL('./index.ts', import.meta.url))
 const APP_ROOT = resolve(dirname(PLAYER_ENTRY), '..')
@@ -18,7 +19,7 @@ export function vrPlayer(): Plugin {
   let enabled = false
   let base = '/'
   return {
-    name: 'kinetra-vr-player',
+    name: PLAYER_TAG,
     config(config) {
       enabled = resolve(config.root ?? process.cwd()) === APP_ROOT
       if (!enabled) return undefined

@@ -1,7 +1,6 @@
 // The VR video player element as the app finds it in the page. Its type is defined by its own
 // script, which the page loads on its own and which may come after the app has started.
-
-const PLAYER_TAG = 'kinetra-vr-player'
+import { PLAYER_TAG } from '../../player/tag.ts'
 
 interface PlayerHost extends HTMLElement {
   /** The page-wide video element that plays; offered once the type is defined. */
