@@ -1,4 +1,5 @@
 import { isRecord } from '../core/records.ts'
+import { DEFAULT_CONFIG } from '../core/config.ts'
 import { MovraError } from '../core/errors.ts'
 import { scriptToCsv, type Funscript } from './csv.ts'
 
@@ -18,10 +19,10 @@ async function readReply(response: Response): Promise<unknown> {
 }
 
 /**
- * Converts the script, stores it on the script host under `scriptAPI` and gives its address.
+ * Converts the script, stores it on the script host under `scriptAPI` (the default host when none is given) and gives its address.
  * The host's `error` text fails the upload; so does a reply without an address.
  */
-export async function uploadScript(data: Funscript | string, scriptAPI: string): Promise<string> {
+export async function uploadScript(data: Funscript | string, scriptAPI: string = DEFAULT_CONFIG.scriptAPI): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([scriptToCsv(data)], { type: CSV_FILE_TYPE }), randomFileName())
   const response = await fetch(`${scriptAPI}/temp/upload`, {
