@@ -13,6 +13,7 @@ import { startContentService } from './content/server.ts'
 import { startPanelServer } from './panel-server.ts'
 import { registerScriptHost, SCRIPT_HOST_BASE } from './script-host.ts'
 import { SimWorld } from './world.ts'
+import type { FirmwareTable } from './ota.ts'
 
 export { DEMO_KEY } from './devices.ts'
 export { simBuildSettings } from './build-settings.ts'
@@ -37,6 +38,8 @@ interface SimOptions {
   everyLine?: boolean
   /** Entries the request log and the analytics log keep each, the newest. Default 10000. */
   keep?: number
+  /** The firmware on offer at start and after each reset. Default: the stand-ins' own table. */
+  firmware?: FirmwareTable
 }
 
 export interface SimServices {
@@ -93,7 +96,7 @@ function createApiServer(world: SimWorld): FastifyInstance {
 
 export async function startSim(options: SimOptions = {}): Promise<SimServices> {
   const report = new ConsoleReport(options.quiet ?? true ? 'quiet' : options.everyLine ? 'every' : 'folded')
-  const world = new SimWorld({ console: report, keep: options.keep ?? 10000 })
+  const world = new SimWorld({ console: report, keep: options.keep ?? 10000, firmware: options.firmware })
   const api = createApiServer(world)
   const origin = await api.listen({ host: '127.0.0.1', port: options.apiPort ?? 0 })
   world.scriptOrigins.add(origin)
