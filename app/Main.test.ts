@@ -252,10 +252,13 @@ describe('page area', () => {
     expect(wrapper.text()).toBe(text)
   })
 
-  it.each(['/no-such-screen', '/remote/extra', '/a/b/c?k=KEY1'])('sends the unknown address %s to the home screen', async (address) => {
+  it.each(['/no-such-screen', '/remote/extra', '/a/b/c?k=KEY1'])('sends the unknown address %s to the home screen, quietly', async (address) => {
+    const warned = vi.spyOn(console, 'warn')
     const { router, wrapper } = await openApp(address)
     expect(router.currentRoute.value.name).toBe('home')
+    expect(router.currentRoute.value.query).toEqual(Object.fromEntries(new URL(address, 'http://app').searchParams))
     expect(wrapper.get('.content').text()).toBe('home')
+    expect(warned).not.toHaveBeenCalled()
   })
 })
 

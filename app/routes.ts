@@ -47,6 +47,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/init', name: 'init', component: Init },
   { path: '/terms', name: 'terms', component: TermsPage },
-  // An address that matches no screen leads home rather than to a blank page.
-  { path: '/:unknown(.*)*', redirect: { name: 'home' } },
+  // An address that matches no screen leads home rather than to a blank page, its query kept (a share link's key);
+  // a redirect by path leaves the unknown address's parameters behind instead of handing them to home.
+  { path: '/:unknown(.*)*', redirect: { path: '/' } },
 ]

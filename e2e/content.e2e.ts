@@ -158,9 +158,13 @@ describe('release notes', () => {
     const { page } = await open('/updates', { ready: '.release-note' })
     await content.delay(1500)
     await more(page).click()
-    await expect.poll(async () => (await more(page).textContent())?.trim()).toBe('Loading...')
-    expect(await more(page).isDisabled()).toBe(true)
-    expect(await notes(page).count()).toBe(5)
+    // Read at one moment in the page, so that the reply can't come between the reads.
+    const loading = () =>
+      page.evaluate(() => {
+        const button = document.querySelector<HTMLButtonElement>('.updates-screen__more button')
+        return { text: button?.textContent?.trim(), disabled: button?.disabled, cards: document.querySelectorAll('.release-note').length }
+      })
+    await expect.poll(loading).toEqual({ text: 'Loading...', disabled: true, cards: 5 })
     await page.screenshot({ path: shotPath('content-updates-loading.png') })
     await expect.poll(() => notes(page).count(), { timeout: 10000 }).toBe(10)
   })
@@ -498,11 +502,11 @@ describe('onboarding', () => {
     const { page } = await open('/', { ready: '.onboarding', native: {} })
     await button(page, 'I’m new to the movra').click()
     for (let step = 1; step < 7; step++) await button(page, 'Continue').click()
-    expect(await page.locator('.onboarding__lines').innerText()).toContain('Online Mode')
+    await expect.poll(() => page.locator('.onboarding__lines').innerText()).toContain('Online Mode')
     await button(page, 'Continue').click()
     await page.getByText('Follow the setup steps on the next screen to get started.').waitFor()
     await button(page, 'Back').click()
-    expect(await page.locator('.onboarding__lines').innerText()).toContain('Online Mode')
+    await expect.poll(() => page.locator('.onboarding__lines').innerText()).toContain('Online Mode')
     await page.goto(new URL('/', appUrl).href)
     await page.locator('.home h1').waitFor()
     expect(new URL(page.url()).pathname).toBe('/')

@@ -224,7 +224,13 @@ describe('random stroker', () => {
 
     await control.clearLog()
     await toggle(page).click()
-    await pause(5500)
+    // Runs until the device has had three patterns, of more than one speed and more than one zone.
+    const variety = (log: LogEntry[]) => ({
+      speeds: Math.min(velocities(log).length, 3),
+      distinctSpeeds: Math.min(new Set(velocities(log)).size, 2),
+      distinctZones: Math.min(new Set(zones(log).map((zone) => `${zone.min}-${zone.max}`)).size, 2),
+    })
+    await expect.poll(async () => variety(await deviceLog(key)), { timeout: 30000 }).toEqual({ speeds: 3, distinctSpeeds: 2, distinctZones: 2 })
     await toggle(page).click()
     await expectStoppedForGood(key)
 
@@ -256,7 +262,7 @@ describe('random stroker', () => {
     // slow requests keep the runs that the drag starts in flight when Space comes
     await control.setDelay({ out: 150 })
     await sliderOf(page, 'Speed range').dragMax(0.4, () => page.keyboard.press('Space'))
-    expect(await toggle(page).getAttribute('aria-checked')).toBe('false')
+    await expect.poll(() => toggle(page).getAttribute('aria-checked')).toBe('false')
     await expectStoppedForGood(key)
   })
 
@@ -268,14 +274,14 @@ describe('random stroker', () => {
     await toggle(page).click()
     await expect.poll(() => isMoving(key)).toBe(true)
     await page.keyboard.press('Space')
-    expect(await toggle(page).getAttribute('aria-checked')).toBe('false')
+    await expect.poll(() => toggle(page).getAttribute('aria-checked')).toBe('false')
     await expectStoppedForGood(key)
 
     await toggle(page).click()
     await tease.click()
     await expect.poll(async () => (await control.device(key)).zamp.velocity).toBe(10)
     await page.keyboard.press('Space')
-    expect(await toggle(page).getAttribute('aria-checked')).toBe('false')
+    await expect.poll(() => toggle(page).getAttribute('aria-checked')).toBe('false')
     // the focused preset button was not pressed once more
     expect(await tease.getAttribute('class')).toContain('q-btn--outline')
     await expectStoppedForGood(key)
@@ -348,12 +354,9 @@ describe('looks', () => {
       expect(new URL((await picture.getAttribute('src')) ?? '', appUrl).pathname).toBe(path)
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     }
+    // The picture's slider moves: it is seen at more than two heights.
     const heights = new Set<number>()
-    for (let i = 0; i < 6; i++) {
-      heights.add(Math.round(await sliderBottom(page)))
-      await page.waitForTimeout((period * 1000) / 5)
-    }
-    expect(heights.size).toBeGreaterThan(2)
+    await expect.poll(async () => heights.add(Math.round(await sliderBottom(page))).size).toBeGreaterThan(2)
     await button(page, 'Share key with partner').click()
     await shootWholeScreen(page, `screens-remote-${name}.png`)
     const picture = page.locator('.remote-simulator')

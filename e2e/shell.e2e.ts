@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContextOptions } from 'playwright-core'
 import { DEMO_KEY } from '../sim/index.ts'
-import { control, DESKTOP, menuEntry, movraState, openApp, PHONE, shotPath } from './app-page.ts'
+import { appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, shotPath } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
 
 const BANNER = 'You need to connect your Movra to use this feature.'
@@ -26,6 +26,24 @@ describe('start', () => {
     // Fonts, icons and the panel come with the app or the stand-ins: nothing is fetched from outside.
     expect([...new Set(requests.map(({ hostname }) => hostname))]).toEqual(['127.0.0.1'])
     expect(errors).toEqual([])
+  })
+})
+
+describe('the page as an installed app', () => {
+  it('has a manifest that chromium takes, with a start address and a short name, and a favicon at the usual address', async () => {
+    const { context, page } = await open('/')
+    const cdp = await context.newCDPSession(page)
+    const manifest = await cdp.send('Page.getAppManifest')
+    expect(manifest.errors).toEqual([])
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors.map(({ errorId }) => errorId)).not.toContain('start-url-not-valid')
+    const { short_name: shortName, start_url: startUrl } = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>
+    expect(shortName).toBe('Kinetra')
+    expect(new URL(String(startUrl), manifest.url).href).toBe(new URL('/', appUrl).href)
+
+    const favicon = await fetch(new URL('/favicon.ico', appUrl))
+    expect(favicon.status).toBe(200)
+    expect(favicon.headers.get('content-type')).toMatch(/^image\//)
   })
 })
 

@@ -20,8 +20,8 @@ beforeEach(async () => {
   await control.setLatestFirmware({ Z01: { master: LATEST } })
 })
 
-/** A device of its own per test, which takes each update in a few polls and restarts in a second. */
-const freshDevice = (fwVersion = '3.2.1+abc') => addFreshDevice('update', { info: { fwVersion }, update: { pending: 1, step: 50, restartMs: 1000 } })
+/** A device of its own per test, which takes each update in a few polls and restarts in a few seconds: long enough to be seen offline. */
+const freshDevice = (fwVersion = '3.2.1+abc') => addFreshDevice('update', { info: { fwVersion }, update: { pending: 1, step: 50, restartMs: 3000 } })
 
 /**
  * Opens the screen, then connects the device through its share link on a page clock that the
@@ -53,7 +53,7 @@ const steps = (log: LogEntry[]) => log.map(({ service, method, path, body }) => 
 
 /** The restarted device is back: the widget's next keep-alive then reads its new version. */
 async function keepAliveAfterRestart(page: Page, key: string): Promise<void> {
-  await expect.poll(async () => (await control.device(key)).online, { timeout: 5000 }).toBe(true)
+  await expect.poll(async () => (await control.device(key)).online, { timeout: 15000 }).toBe(true)
   await page.clock.fastForward(KEEP_ALIVE_MS)
 }
 
@@ -90,7 +90,8 @@ describe('the update through maintenance mode (firmware 3 or later)', () => {
     ])
     expectPollsEvery3000(log.filter(({ path }) => path === '/maintenance/update/status').map(({ time }) => time))
     // Until the device is back and read again, the screen stays at "Updating".
-    expect(await progressValue(page)).toBe(1)
+    await expect.poll(() => progressValue(page)).toBe(1)
+    expect(await firmwareCard(page).getByRole('button', { name: 'Updating' }).isDisabled()).toBe(true)
 
     await keepAliveAfterRestart(page, key)
     await notice(page, 'Your Movra has been updated successfuly').waitFor({ timeout: 10000 })

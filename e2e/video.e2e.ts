@@ -417,13 +417,12 @@ describe('the player layouts', () => {
     expect(requests.some((url) => /\/scene-[^/]*\.js$/.test(url.pathname))).toBe(false)
     await playButton(page).click()
     await page.locator('.vr-video-player canvas').waitFor()
-    await page.waitForTimeout(800)
-    const shot = await page.screenshot({ path: shotPath(`video-layout-${name}.png`) })
     expect(requests.some((url) => /\/scene-[^/]*\.js$/.test(url.pathname))).toBe(true)
     // the front is red in both patterns; with both eyes of the 180 frame shown, the middle would be yellow and green
     const { width, height } = page.viewportSize() ?? DESKTOP
-    // a little off the middle, clear of the grid line there
-    expect(isRed(await pixelAt(page, shot, width * 0.4, height / 4))).toBe(true)
+    // a little off the middle, clear of the grid line there; the first frames of the video take a moment to draw
+    const front = async () => isRed(await pixelAt(page, await page.screenshot({ path: shotPath(`video-layout-${name}.png`) }), width * 0.4, height / 4))
+    await expect.poll(front, { timeout: 10000 }).toBe(true)
     await playerControl(page, 'Close player').click()
     await expect.poll(() => page.locator('.vr-video-player').count()).toBe(0)
   })

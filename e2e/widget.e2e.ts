@@ -197,13 +197,13 @@ describe('messages from strangers', () => {
       { action: 'connect', data: { key: 'other-key' } },
       { action: 'setOffset', data: '40' },
       'disconnect',
+      // The same channel still carries a request of the right shape; handled in order, it comes after the others.
+      { action: 'setStrokeZone', data: { min: 30, max: 70 } },
     ])
-    await page.waitForTimeout(500)
-    expect(await control.log()).toEqual([])
+    const shapedRight = { method: 'PUT', path: '/slide', body: { min: 30, max: 70 } }
+    await expect.poll(deviceRequests).toContainEqual(shapedRight)
+    expect((await control.log()).map(({ method, path, body }) => ({ method, path, body }))).toEqual([shapedRight])
     expect(await buttonText(page)).toBe('Connected')
-    // The same channel still carries a request of the right shape.
-    await post([{ action: 'setStrokeZone', data: { min: 30, max: 70 } }])
-    await expect.poll(deviceRequests).toContainEqual({ method: 'PUT', path: '/slide', body: { min: 30, max: 70 } })
   })
 
   it.each([

@@ -14,6 +14,7 @@ import { startPanelServer } from './panel/panel-server.ts'
 import { registerScriptHost, SCRIPT_HOST_BASE } from './cloud/script-host.ts'
 import { SimWorld } from './cloud/world.ts'
 import type { SimAddresses } from './build-settings.ts'
+import type { FirmwareTable } from './cloud/ota.ts'
 
 export { DEMO_KEY } from './cloud/devices.ts'
 export { simBuildSettings } from './build-settings.ts'
@@ -39,6 +40,8 @@ interface SimOptions {
   everyLine?: boolean
   /** Entries the request log and the analytics log keep each, the newest. Default 10000. */
   keep?: number
+  /** The firmware on offer at start and after each reset. Default: the stand-ins' own table. */
+  firmware?: FirmwareTable
 }
 
 export interface SimServices extends SimAddresses {
@@ -86,7 +89,7 @@ function createApiServer(world: SimWorld): FastifyInstance {
 
 export async function startSim(options: SimOptions = {}): Promise<SimServices> {
   const report = new ConsoleReport(options.quiet ?? true ? 'quiet' : options.everyLine ? 'every' : 'folded')
-  const world = new SimWorld({ console: report, keep: options.keep ?? 10000 })
+  const world = new SimWorld({ console: report, keep: options.keep ?? 10000, firmware: options.firmware })
   const api = createApiServer(world)
   const origin = await api.listen({ host: '127.0.0.1', port: options.apiPort ?? 0 })
   world.scriptOrigins.add(origin)

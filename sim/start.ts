@@ -21,8 +21,9 @@ const sim = await startSim({
   quiet: process.env.SIM_QUIET === '1',
   everyLine: process.env.SIM_EVERY_LINE === '1',
   keep: integerSetting('SIM_LOG_KEEP', 10000, [1, 10_000_000], 'a count of log entries'),
+  // A newer firmware for the demo device, kept through a reset, so that the update demo works again after one.
+  firmware: DEMO_TABLE,
 })
-await sim.control.setLatestFirmware(DEMO_TABLE)
 // The app's share links lead to this server, so its address is settled before Vite reads the settings.
 const appPort = await freePort(portSetting('APP_PORT', 5173))
 // Vite reads the build settings from the environment when it resolves its configuration.

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, shallowRef } from 'vue'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, render, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import { MovraStatus, TimeoutError, UpdateStatus, type MovraState, type ResultReply, type UpdateStatusReply } from '../../sdk/index.ts'
 import type { ApiV1Reply } from '../../sdk/index.ts'
@@ -138,6 +138,9 @@ async function pressUpdate(device: Device, firmwareV3 = true) {
 
 let consoleError: ReturnType<typeof vi.spyOn>
 let consoleWarn: ReturnType<typeof vi.spyOn>
+// Vue's first renderer sets a timer of its own (it looks for its devtools for 3 s): made on the real
+// clock, it stays out of the timer counts below, whichever test runs first.
+beforeAll(() => render(null, document.createElement('div')))
 beforeEach(() => {
   vi.useFakeTimers()
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined)

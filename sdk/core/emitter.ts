@@ -40,9 +40,11 @@ export class SessionEmitter {
     if (index >= 0) list.splice(index, 1)
   }
 
-  /** Calls the handlers over a copy of each list: subscriptions made meanwhile count from the next event. */
+  /** Calls the handlers over copies of both lists taken before the first call: subscriptions made meanwhile count from the next event. */
   emit<T extends SessionEventType>(type: T, payload: SessionEvents[T]): void {
-    for (const handler of [...(this.handlers.get(type) ?? [])]) (handler as EventHandler<T>)(payload)
-    for (const handler of [...(this.handlers.get('*') ?? [])]) (handler as AnyEventHandler)(type, payload)
+    const ofType = [...(this.handlers.get(type) ?? [])]
+    const ofAny = [...(this.handlers.get('*') ?? [])]
+    for (const handler of ofType) (handler as EventHandler<T>)(payload)
+    for (const handler of ofAny) (handler as AnyEventHandler)(type, payload)
   }
 }

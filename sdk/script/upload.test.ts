@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSim, type SimServices } from '../../sim/index.ts'
 import { TimeoutError } from '../api/errors.ts'
+import { DEFAULT_CONFIG } from '../core/config.ts'
 import { MovraError } from '../core/errors.ts'
 import { scriptToCsv, type Funscript } from './csv.ts'
 import { createMovraSession } from '../session/session.ts'
@@ -44,6 +45,12 @@ describe('uploadScript', () => {
     expect(Number(file.name.slice(0, -4))).toBeLessThanOrEqual(100_000_000)
     expect(file.type).toBe('text/plain;charset=utf-8;')
     expect(await file.text()).toBe(scriptToCsv(FUNSCRIPT))
+  })
+
+  it('posts to the default script host when given no base', async () => {
+    const fetched = vi.spyOn(globalThis, 'fetch').mockResolvedValue(Response.json({ url: 'https://scripts.example/stored.csv' }))
+    await expect(uploadScript(FUNSCRIPT)).resolves.toBe('https://scripts.example/stored.csv')
+    expect(String(fetched.mock.calls[0]?.[0])).toBe(`${DEFAULT_CONFIG.scriptAPI}/temp/upload`)
   })
 
   it('an HTTP error status whose JSON reply has a url still completes with it', async () => {

@@ -20,11 +20,12 @@ async function readReply(response: Response): Promise<unknown> {
 }
 
 /**
- * Stores a CSV script on the script host under `scriptAPI`, as it is, and gives its address. The
+ * Stores a CSV script on the script host under `scriptAPI` (the default host when none is given), as
+ * it is, and gives its address. The
  * host's `error` text fails the upload; so does a reply without an address, and no whole reply
  * within `timeout` ms.
  */
-export async function uploadCsv(csv: string, scriptAPI: string, timeout = DEFAULT_CONFIG.requestTimeout): Promise<string> {
+export async function uploadCsv(csv: string, scriptAPI: string = DEFAULT_CONFIG.scriptAPI, timeout = DEFAULT_CONFIG.requestTimeout): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([csv], { type: CSV_FILE_TYPE }), randomFileName())
   const url = `${scriptAPI}/temp/upload`
@@ -43,6 +44,6 @@ export async function uploadCsv(csv: string, scriptAPI: string, timeout = DEFAUL
 }
 
 /** Converts the script to CSV and stores it on the script host, as `uploadCsv` does. */
-export async function uploadScript(data: Funscript | string, scriptAPI: string, timeout?: number): Promise<string> {
+export async function uploadScript(data: Funscript | string, scriptAPI: string = DEFAULT_CONFIG.scriptAPI, timeout?: number): Promise<string> {
   return uploadCsv(scriptToCsv(data), scriptAPI, timeout)
 }

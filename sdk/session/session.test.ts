@@ -63,21 +63,25 @@ describe('events', () => {
     expect(seen).toEqual(['state {"connectionKey":"k"}', '* state'])
   })
 
-  it('calls the handlers subscribed when the event began', async () => {
+  it('calls the handlers, of the type and of "*", subscribed when the event began', async () => {
     const { session } = sessionWith()
     const late = vi.fn()
     const second = vi.fn()
+    const lateAny = vi.fn()
+    const secondAny = vi.fn()
     session.on('state', () => {
       session.on('state', late)
       session.off('state', second)
+      session.on('*', lateAny)
+      session.off('*', secondAny)
     })
     session.on('state', second)
+    session.on('*', secondAny)
     await session.updateState({ mode: 1 })
-    expect(second).toHaveBeenCalledTimes(1)
-    expect(late).not.toHaveBeenCalled()
+    for (const handler of [second, secondAny]) expect(handler).toHaveBeenCalledTimes(1)
+    for (const handler of [late, lateAny]) expect(handler).not.toHaveBeenCalled()
     await session.updateState({ mode: 2 })
-    expect(second).toHaveBeenCalledTimes(1)
-    expect(late).toHaveBeenCalledTimes(1)
+    for (const handler of [second, secondAny, late, lateAny]) expect(handler).toHaveBeenCalledTimes(1)
   })
 
   it.each<[string, (session: ReturnType<typeof createMovraSession>, handler: () => void) => void, number]>([

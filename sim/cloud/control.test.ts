@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DeviceMode, GenericResult } from './contract.ts'
 import { MAX_DELAY_MS } from './control.ts'
 import { DEMO_KEY, startSim, type SimServices } from '../index.ts'
+import { DEMO_TABLE } from './ota.ts'
 
 let sim: SimServices
 const APP = 'http://127.0.0.1:5999'
@@ -116,6 +117,22 @@ describe('logs that keep the newest entries', () => {
       expect(await small.control.dropped()).toEqual({ log: 0, analytics: 0 })
     } finally {
       await small.close()
+    }
+  })
+})
+
+describe('the firmware on offer', () => {
+  it('goes back on a reset to the table that the stand-ins were started with', async () => {
+    const demo = await startSim({ quiet: true, firmware: DEMO_TABLE })
+    const latest = async () => ((await (await fetch(`${demo.apiUrl}/ota/latest?model=Z01&branch=master`)).json()) as { fwVersion?: string }).fwVersion
+    try {
+      expect(await latest()).toBe('3.3.0+build7')
+      await demo.control.setLatestFirmware({ Z01: { master: '9.9.9' } })
+      expect(await latest()).toBe('9.9.9')
+      await demo.control.reset()
+      expect(await latest()).toBe('3.3.0+build7')
+    } finally {
+      await demo.close()
     }
   })
 })

@@ -14,7 +14,12 @@ export const DEMO_TABLE: FirmwareTable = {
 }
 
 export class OtaTable {
-  private table = structuredClone(DEFAULT_TABLE)
+  private table: FirmwareTable
+
+  /** `start` is what the table holds at first and again after each reset. */
+  constructor(private readonly start: FirmwareTable = DEFAULT_TABLE) {
+    this.table = structuredClone(start)
+  }
 
   // Own members only: a model such as "constructor" is not in the table.
   latest(model: string, branch: string): string | undefined {
@@ -28,6 +33,6 @@ export class OtaTable {
   }
 
   reset(): void {
-    this.table = structuredClone(DEFAULT_TABLE)
+    this.table = structuredClone(this.start)
   }
 }

@@ -5,7 +5,7 @@ import { SimClock } from './clock.ts'
 import type { ConsoleReport } from './console-report.ts'
 import { DeviceRegistry } from './devices.ts'
 import { FaultBoard } from '../common/faults.ts'
-import { OtaTable } from './ota.ts'
+import { OtaTable, type FirmwareTable } from './ota.ts'
 import type { LogEntry } from '../common/request-log.ts'
 import { FirmwareUpdates } from './update-job.ts'
 
@@ -29,6 +29,8 @@ export interface WorldOptions {
   console: ConsoleReport
   /** Entries the request log and the analytics log keep each, the newest. */
   keep: number
+  /** The firmware on offer at start and after each reset; the stand-ins' own table when not given. */
+  firmware?: FirmwareTable
 }
 
 export class SimWorld {
@@ -36,7 +38,7 @@ export class SimWorld {
   readonly clock = new SimClock()
   readonly log: BoundedLog<LogEntry>
   readonly faults = new FaultBoard()
-  readonly ota = new OtaTable()
+  readonly ota: OtaTable
   readonly updates = new FirmwareUpdates()
   readonly scripts = new Map<string, string>()
   readonly analytics: BoundedLog<AnalyticsEvent>
@@ -47,8 +49,9 @@ export class SimWorld {
   readonly scriptOrigins = new Set<string>()
   private readonly console: ConsoleReport
 
-  constructor({ console, keep }: WorldOptions) {
+  constructor({ console, keep, firmware }: WorldOptions) {
     this.console = console
+    this.ota = new OtaTable(firmware)
     this.log = new BoundedLog(keep)
     this.analytics = new BoundedLog(keep)
   }
