@@ -9,7 +9,7 @@ import type { LogEntry } from '../sim/index.ts'
 import { PLAYER_TAG } from '../player/tag.ts'
 import { addFreshDevice, appUrl, control, DESKTOP, menuEntry, movraState, openApp, PHONE, pushRoute, shootWholeScreen, shotPath, untilConnected, type OpenPage } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
-import { buttonText, connectFromPanel, openPopup, popupShown } from './widget-panel.ts'
+import { buttonText, connectFromPanel, openPopup, popupShown } from './widgetPanel.ts'
 
 const newContext = browserForFile()
 afterEach(() => control.setDelay({}))

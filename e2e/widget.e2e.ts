@@ -3,7 +3,7 @@ import type { BrowserContextOptions, Frame, Page } from 'playwright-core'
 import { DEMO_KEY } from '../sim/index.ts'
 import { appUrl, control, DESKTOP, openApp, pushRoute, shotPath } from './app-page.ts'
 import { browserForFile } from './chromium.ts'
-import { buttonText, connectFromPanel, openPopup, panel, panelValue, popupShown } from './widget-panel.ts'
+import { buttonText, connectFromPanel, openPopup, panel, panelValue, popupShown } from './widgetPanel.ts'
 
 const panelUrl = inject('panelUrl')
 // The panel's own page on a third origin: same server, other host name.

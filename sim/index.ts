@@ -18,7 +18,7 @@ import type { FirmwareTable } from './cloud/ota.ts'
 
 export { DEMO_KEY } from './cloud/devices.ts'
 export { simBuildSettings } from './build-settings.ts'
-export { freePort } from './free-port.ts'
+export { freePort } from './freePort.ts'
 export { SimControl } from './cloud/control-client.ts'
 export { ContentControl } from './content/control-client.ts'
 export type { StoredDocument } from './content/documents.ts'

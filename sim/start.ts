@@ -1,6 +1,6 @@
 // `npm start`: the stand-ins on fixed ports, then the app's dev server pointed at them.
 import { simBluetoothPlugin } from './ble/dev-plugin.ts'
-import { freePort } from './free-port.ts'
+import { freePort } from './freePort.ts'
 import { DEMO_KEY, simBuildSettings, startSim } from './index.ts'
 import { DEMO_TABLE } from './cloud/ota.ts'
 

@@ -1,7 +1,7 @@
 // Each type's reader, built once from its fields: a table from field number to the code that reads
 // that field into the message. Sub-messages are read within their own length, so a field that runs
 // past the end of its enclosing message fails.
-import type { FieldDescriptor, MessageReader, TypeDescriptor } from './descriptor-types.ts'
+import type { FieldDescriptor, MessageReader, TypeDescriptor } from './descriptorTypes.ts'
 import type { AnyRecord } from './message.ts'
 import type { WireReader } from './wire/reader.ts'
 

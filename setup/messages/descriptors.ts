@@ -1,6 +1,6 @@
 // The schema turned into lookup tables, built once and only read afterwards.
 import { compileReader } from './decode.ts'
-import type { EnumDescriptor, FieldDescriptor, TypeDescriptor } from './descriptor-types.ts'
+import type { EnumDescriptor, FieldDescriptor, TypeDescriptor } from './descriptorTypes.ts'
 import { compileWriter } from './encode.ts'
 import { ENUMS, TYPES } from './schema/index.ts'
 import type { SchemaField } from './schema/shape.ts'

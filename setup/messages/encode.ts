@@ -1,6 +1,6 @@
 // Each type's writer, built once from its fields: one piece of code per field, in field-number order,
 // with the field's tag worked out ahead. Every present field is written, defaults too.
-import type { FieldDescriptor, MessageWriter, TypeDescriptor } from './descriptor-types.ts'
+import type { FieldDescriptor, MessageWriter, TypeDescriptor } from './descriptorTypes.ts'
 import type { Kind } from './schema/shape.ts'
 import { defaultOf, type AnyRecord } from './message.ts'
 import { fromBase64, WireType } from './wire/shared.ts'

@@ -1,5 +1,5 @@
 // Turns a record into a message, converting each value to its field's kind.
-import type { FieldDescriptor, TypeDescriptor } from './descriptor-types.ts'
+import type { FieldDescriptor, TypeDescriptor } from './descriptorTypes.ts'
 import { isMessageOf } from './descriptors.ts'
 import { isRecord, type AnyRecord } from './message.ts'
 import { fromBase64 } from './wire/shared.ts'

@@ -1,5 +1,5 @@
 // The nine operations, written once over the schema and offered by every message type.
-import type { TypeDescriptor } from './descriptor-types.ts'
+import type { TypeDescriptor } from './descriptorTypes.ts'
 import { TYPE_DESCRIPTORS } from './descriptors.ts'
 import { messageFromObject } from './from-object.ts'
 import type { AnyRecord, Message, MessageInput, ToObjectOptions } from './message.ts'

@@ -1,5 +1,5 @@
 // Turns a message into a plain record of its present fields, and on request of the defaults.
-import type { FieldDescriptor, TypeDescriptor } from './descriptor-types.ts'
+import type { FieldDescriptor, TypeDescriptor } from './descriptorTypes.ts'
 import { defaultOf, isPresent, presentMember, type AnyRecord, type ToObjectOptions } from './message.ts'
 import { toBase64 } from './wire/shared.ts'
 

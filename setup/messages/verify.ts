@@ -1,5 +1,5 @@
 // Tells whether a value is an acceptable record of a type; gives the text of the first fault.
-import type { FieldDescriptor, TypeDescriptor } from './descriptor-types.ts'
+import type { FieldDescriptor, TypeDescriptor } from './descriptorTypes.ts'
 import { isPresent, isRecord } from './message.ts'
 
 function isByteSequence(value: unknown): boolean {
