@@ -366,9 +366,15 @@ describe('looks', () => {
 
     await button(page, 'Stop').click()
     await expect.poll(() => bodyProperty(page, '--remote-slider-state')).toBe('paused')
-    const rest = await sliderBottom(page)
-    await page.waitForTimeout(300)
-    expect(await sliderBottom(page)).toBe(rest)
+    // A pause takes hold at the next frame: the slider comes to rest, then stays there.
+    let last = Number.NaN
+    const atRest = async () => {
+      const now = await sliderBottom(page)
+      const still = now === last
+      last = now
+      return still
+    }
+    await expect.poll(atRest, { intervals: [300] }).toBe(true)
   })
 
   it.each(WIDTHS)('the random stroker running on a %s', async (name, viewport) => {
