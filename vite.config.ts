@@ -7,7 +7,7 @@ import { vrPlayer } from './player/vitePlugin.ts'
 import { contentSecurityPolicy, HOST_HEADERS } from './app/contentSecurityPolicy.ts'
 import { deriveSettings } from './app/settings.ts'
 import { appSources, unusedQuasarCss } from './app/quasarCss.ts'
-import { prerenderShell } from './app/prerender.ts'
+import { prerenderScreens } from './app/prerender.ts'
 
 // Build settings are read from the environment under their own names.
 export const SETTING_PREFIXES = [
@@ -67,7 +67,7 @@ export default defineConfig({
     quasar({ astAutoImport: false }),
     vrPlayer(),
     // After the UI kit's plugin, whose render switches it sets; before the policy, which hashes the final page.
-    prerenderShell({ root: APP_ROOT, serverEntry: 'app/server.ts', address: '/' }),
+    prerenderScreens({ root: APP_ROOT, serverEntry: 'app/server.ts' }),
     contentSecurityPolicyMeta(),
   ],
   css: { postcss: { plugins: [unusedQuasarCss(appSources(APP_ROOT, ['app', 'screens', 'setup']))] } },

@@ -10,16 +10,16 @@ import { createContent } from './content.ts'
 import { applyDeferredStylesheets } from './deferredStylesheets.ts'
 import { handleAppError } from './errorHandler.ts'
 import { movra } from './movra.ts'
+import { markupRenderedFor } from './prerenderedScreen.ts'
 import { createAppRouter } from './router.ts'
 import { CMS_ENDPOINT } from './settings.ts'
 import { followSession, useMainStore } from './store.ts'
 import { installUiServicesOnFirstUse } from './uiServices.ts'
 
-// The built page carries the home screen's markup, rendered at build time: on that address the app
-// takes it over; on any other the app renders afresh in its place.
-const takesOver = location.pathname === import.meta.env.BASE_URL && document.querySelector('#app > *') !== null
-
 const router = createAppRouter()
+const startRoute = router.resolve(router.options.history.location)
+// The built page carries its address's screen, rendered at build time, for the app to take over.
+const takesOver = markupRenderedFor(startRoute.path)
 const content = createContent(CMS_ENDPOINT)
 const app = (takesOver ? createSSRApp : createApp)(App)
 app.use(Quasar, { iconSet })
@@ -29,7 +29,7 @@ installAppServices(app, router, content)
 followSession(movra)
 // A screen that shows content asks for it as it starts: the client and its first request set off
 // now, beside the rest of start-up, instead of once the app is mounted.
-if (router.resolve(router.options.history.location).meta.content && !useMainStore().startsWithTour) content.preload()
+if (startRoute.meta.content && !useMainStore().startsWithTour) content.preload()
 
 function start(): void {
   app.mount('#app')
