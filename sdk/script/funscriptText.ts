@@ -1,0 +1,354 @@
+// A funscript's CSV point lines read straight from its JSON text, without building the parsed
+// object graph: a long script is mostly points, and JSON.parse makes an object and often two boxed
+// numbers of each. The scan follows JSON's grammar exactly and gives up (undefined) on anything
+// that is not a plain funscript with two or more numeric points: the caller then takes the parsed
+// path, so the result never differs from it.
+import { MAX_NUMBER_BYTES, writeIntegerBefore } from './integerBytes.ts'
+
+const TAB = 0x09
+const LINE_FEED = 0x0a
+const RETURN = 0x0d
+const SPACE = 0x20
+const QUOTE = 0x22
+const PLUS = 0x2b
+const COMMA = 0x2c
+const MINUS = 0x2d
+const DOT = 0x2e
+const ZERO = 0x30
+const ONE = 0x31
+const NINE = 0x39
+const COLON = 0x3a
+const UPPER_E = 0x45
+const OPEN_BRACKET = 0x5b
+const BACKSLASH = 0x5c
+const CLOSE_BRACKET = 0x5d
+const LOWER_A = 0x61
+const LOWER_E = 0x65
+const LOWER_F = 0x66
+const LOWER_N = 0x6e
+const LOWER_O = 0x6f
+const LOWER_P = 0x70
+const LOWER_S = 0x73
+const LOWER_T = 0x74
+const LOWER_U = 0x75
+const OPEN_BRACE = 0x7b
+const CLOSE_BRACE = 0x7d
+
+/** The characters that may follow a backslash in a JSON string, "u" aside. */
+const SIMPLE_ESCAPES = new Set([QUOTE, BACKSLASH, 0x2f, 0x62, LOWER_F, LOWER_N, 0x72, LOWER_T])
+const HEX_DIGIT = /^[0-9a-fA-F]{4}$/
+
+const utf8Decoder = new TextDecoder()
+
+// A decimal mantissa below 2^53 and a power of ten up to 10^22 are both exact doubles, so one
+// multiplication or division rounds them correctly, as JSON.parse does; other numbers take the
+// runtime's own reading.
+const EXACT_MANTISSA = 2 ** 53
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, power) => 10 ** power)
+const MAX_EXACT_POWER = POWERS_OF_TEN.length - 1
+
+// Deeper nesting is left to JSON.parse, rather than to this scan's stack.
+const MAX_DEPTH = 512
+
+// The member names that the scan tells apart.
+const OTHER = 0
+const ACTIONS = 1
+const AT = 2
+const POS = 3
+type Key = typeof OTHER | typeof ACTIONS | typeof AT | typeof POS
+
+/** The CSV lines, bytes from the start, ended by line feeds. */
+class LineBytes {
+  bytes: Uint8Array
+  length = 0
+  /** Where numbers are written before being moved into place. */
+  private readonly scratch = new Uint8Array(MAX_NUMBER_BYTES)
+
+  constructor(expectedBytes: number) {
+    this.bytes = new Uint8Array(expectedBytes)
+  }
+
+  /** The line of a point, each number rounded with halves up, towards +infinity. */
+  point(at: number, pos: number): void {
+    if (this.bytes.length - this.length < 2 * MAX_NUMBER_BYTES + 2) {
+      const grown = new Uint8Array(this.bytes.length * 2 + 2 * MAX_NUMBER_BYTES)
+      grown.set(this.bytes.subarray(0, this.length))
+      this.bytes = grown
+    }
+    this.number(Math.round(at))
+    this.bytes[this.length++] = COMMA
+    this.number(Math.round(pos))
+    this.bytes[this.length++] = LINE_FEED
+  }
+
+  private number(integer: number): void {
+    const { scratch, bytes } = this
+    let length = this.length
+    for (let index = writeIntegerBefore(scratch, MAX_NUMBER_BYTES, integer); index < MAX_NUMBER_BYTES; index++) bytes[length++] = scratch[index]!
+    this.length = length
+  }
+}
+
+class Scanner {
+  /** The position of the next character to read. */
+  at = 0
+  /** The value of the number read last. */
+  number = 0
+  /** Whether the string read last held an escape. */
+  escaped = false
+
+  constructor(private readonly text: string) {}
+
+  skipWhiteSpace(): void {
+    const { text } = this
+    let at = this.at
+    let code = text.charCodeAt(at)
+    while (code === SPACE || code === LINE_FEED || code === RETURN || code === TAB) code = text.charCodeAt(++at)
+    this.at = at
+  }
+
+  /** The code of the character at the position, NaN past the end. */
+  peek(): number {
+    return this.text.charCodeAt(this.at)
+  }
+
+  /** Steps over the character when it is `code`. */
+  take(code: number): boolean {
+    if (this.text.charCodeAt(this.at) !== code) return false
+    this.at++
+    return true
+  }
+
+  /** Reads a string from its opening quote; false when it breaks JSON's rules. */
+  string(): boolean {
+    const { text } = this
+    let at = this.at + 1
+    this.escaped = false
+    for (;;) {
+      const code = text.charCodeAt(at)
+      if (code === QUOTE) break
+      if (code === BACKSLASH) {
+        const escape = text.charCodeAt(at + 1)
+        if (escape === LOWER_U) {
+          if (!HEX_DIGIT.test(text.slice(at + 2, at + 6))) return false
+          at += 6
+        } else if (SIMPLE_ESCAPES.has(escape)) {
+          at += 2
+        } else {
+          return false
+        }
+        this.escaped = true
+        continue
+      }
+      // Control characters must be escaped; NaN is the end of the text.
+      if (!(code >= SPACE)) return false
+      at++
+    }
+    this.at = at + 1
+    return true
+  }
+
+  /** Reads a member's name and the colon after it; undefined when they break JSON's rules. */
+  key(): Key | undefined {
+    const start = this.at
+    if (this.peek() !== QUOTE || !this.string()) return undefined
+    const { text } = this
+    const length = this.at - start - 2
+    let key: Key = OTHER
+    if (this.escaped) {
+      const name = JSON.parse(text.slice(start, this.at)) as string
+      key = name === 'at' ? AT : name === 'pos' ? POS : name === 'actions' ? ACTIONS : OTHER
+    } else if (length === 2 && text.charCodeAt(start + 1) === LOWER_A && text.charCodeAt(start + 2) === LOWER_T) {
+      key = AT
+    } else if (length === 3 && text.charCodeAt(start + 1) === LOWER_P && text.charCodeAt(start + 2) === LOWER_O && text.charCodeAt(start + 3) === LOWER_S) {
+      key = POS
+    } else if (length === 7 && text.startsWith('actions', start + 1)) {
+      key = ACTIONS
+    }
+    this.skipWhiteSpace()
+    if (!this.take(COLON)) return undefined
+    this.skipWhiteSpace()
+    return key
+  }
+
+  /** Reads a number into `number`; false when it breaks JSON's rules. */
+  readNumber(): boolean {
+    const { text } = this
+    const start = this.at
+    let at = start
+    let code = text.charCodeAt(at)
+    const negative = code === MINUS
+    if (negative) code = text.charCodeAt(++at)
+    let mantissa = 0
+    if (code === ZERO) {
+      code = text.charCodeAt(++at)
+    } else if (code >= ONE && code <= NINE) {
+      do {
+        mantissa = mantissa * 10 + code - ZERO
+        code = text.charCodeAt(++at)
+      } while (code >= ZERO && code <= NINE)
+    } else {
+      return false
+    }
+    let power = 0
+    if (code === DOT) {
+      code = text.charCodeAt(++at)
+      if (!(code >= ZERO && code <= NINE)) return false
+      do {
+        mantissa = mantissa * 10 + code - ZERO
+        power--
+        code = text.charCodeAt(++at)
+      } while (code >= ZERO && code <= NINE)
+    }
+    if (code === LOWER_E || code === UPPER_E) {
+      code = text.charCodeAt(++at)
+      const exponentNegative = code === MINUS
+      if (exponentNegative || code === PLUS) code = text.charCodeAt(++at)
+      if (!(code >= ZERO && code <= NINE)) return false
+      let exponent = 0
+      do {
+        exponent = exponent * 10 + code - ZERO
+        code = text.charCodeAt(++at)
+      } while (code >= ZERO && code <= NINE)
+      power += exponentNegative ? -exponent : exponent
+    }
+    this.at = at
+    // Once the mantissa reaches 2^53 its sum is no longer exact, and is at least 2^53.
+    if (mantissa < EXACT_MANTISSA && power >= -MAX_EXACT_POWER && power <= MAX_EXACT_POWER) {
+      const value = power < 0 ? mantissa / POWERS_OF_TEN[-power]! : mantissa * POWERS_OF_TEN[power]!
+      this.number = negative ? -value : value
+    } else {
+      this.number = Number(text.slice(start, at))
+    }
+    return true
+  }
+
+  /** Steps over the word when the text holds it here. */
+  private word(word: string): boolean {
+    if (!this.text.startsWith(word, this.at)) return false
+    this.at += word.length
+    return true
+  }
+
+  /** Steps over any value; false when it breaks JSON's rules or nests too deep. */
+  skipValue(depth: number): boolean {
+    const code = this.peek()
+    if (code === QUOTE) return this.string()
+    if (code === OPEN_BRACE) return this.skipMembers(depth + 1)
+    if (code === OPEN_BRACKET) return this.skipElements(depth + 1)
+    if (code === LOWER_T) return this.word('true')
+    if (code === LOWER_F) return this.word('false')
+    if (code === LOWER_N) return this.word('null')
+    return this.readNumber()
+  }
+
+  private skipMembers(depth: number): boolean {
+    if (depth > MAX_DEPTH) return false
+    this.at++
+    this.skipWhiteSpace()
+    if (this.take(CLOSE_BRACE)) return true
+    for (;;) {
+      if (this.key() === undefined || !this.skipValue(depth)) return false
+      this.skipWhiteSpace()
+      if (this.take(CLOSE_BRACE)) return true
+      if (!this.take(COMMA)) return false
+      this.skipWhiteSpace()
+    }
+  }
+
+  private skipElements(depth: number): boolean {
+    if (depth > MAX_DEPTH) return false
+    this.at++
+    this.skipWhiteSpace()
+    if (this.take(CLOSE_BRACKET)) return true
+    for (;;) {
+      if (!this.skipValue(depth)) return false
+      this.skipWhiteSpace()
+      if (this.take(CLOSE_BRACKET)) return true
+      if (!this.take(COMMA)) return false
+      this.skipWhiteSpace()
+    }
+  }
+
+  /** Reads a point object into a line; false for anything but an object with numeric `at` and `pos`. */
+  point(lines: LineBytes): boolean {
+    if (!this.take(OPEN_BRACE)) return false
+    this.skipWhiteSpace()
+    let at = NaN
+    let pos = NaN
+    if (!this.take(CLOSE_BRACE)) {
+      for (;;) {
+        const key = this.key()
+        if (key === undefined) return false
+        if (key === AT || key === POS) {
+          // The last of a duplicated member counts, as in JSON.parse; one that is no number ends the scan.
+          if (!this.readNumber()) return false
+          if (key === AT) at = this.number
+          else pos = this.number
+        } else if (!this.skipValue(1)) {
+          return false
+        }
+        this.skipWhiteSpace()
+        if (this.take(CLOSE_BRACE)) break
+        if (!this.take(COMMA)) return false
+        this.skipWhiteSpace()
+      }
+    }
+    // Missing, and numbers too large for a double, are refused alike.
+    if (!Number.isFinite(at) || !Number.isFinite(pos)) return false
+    lines.point(at, pos)
+    return true
+  }
+
+  /** Reads the `actions` list into lines; false for anything but a list of two or more points. */
+  actions(lines: LineBytes): boolean {
+    if (!this.take(OPEN_BRACKET)) return false
+    this.skipWhiteSpace()
+    let count = 0
+    if (!this.take(CLOSE_BRACKET)) {
+      for (;;) {
+        if (!this.point(lines)) return false
+        count++
+        this.skipWhiteSpace()
+        if (this.take(CLOSE_BRACKET)) break
+        if (!this.take(COMMA)) return false
+        this.skipWhiteSpace()
+      }
+    }
+    return count >= 2
+  }
+}
+
+/**
+ * The CSV point lines (line feeds) of the funscript's JSON text, or undefined when the text is not
+ * a funscript object whose `actions` are two or more points with numeric `at` and `pos`, or not
+ * JSON at all.
+ */
+export function pointLinesOfFunscriptText(text: string): string | undefined {
+  const scan = new Scanner(text)
+  let lines: LineBytes | undefined
+  scan.skipWhiteSpace()
+  if (!scan.take(OPEN_BRACE)) return undefined
+  scan.skipWhiteSpace()
+  if (!scan.take(CLOSE_BRACE)) {
+    for (;;) {
+      const key = scan.key()
+      if (key === undefined) return undefined
+      if (key === ACTIONS) {
+        // The last `actions` counts, as in JSON.parse: a later one starts the lines anew. A plain
+        // script's lines take a third of its text or less.
+        lines = new LineBytes(Math.ceil(text.length / 3) + 2 * MAX_NUMBER_BYTES)
+        if (!scan.actions(lines)) return undefined
+      } else if (!scan.skipValue(1)) {
+        return undefined
+      }
+      scan.skipWhiteSpace()
+      if (scan.take(CLOSE_BRACE)) break
+      if (!scan.take(COMMA)) return undefined
+      scan.skipWhiteSpace()
+    }
+  }
+  scan.skipWhiteSpace()
+  if (scan.at !== text.length || lines === undefined) return undefined
+  return utf8Decoder.decode(lines.bytes.subarray(0, lines.length))
+}
