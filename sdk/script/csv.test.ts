@@ -5,6 +5,14 @@ import { isValidCsv, scriptToCsv, type Funscript, type FunscriptPoint } from './
 const HEADER = '#Created by Movra SDK v2\n'
 const TWO_POINTS: Funscript = { actions: [{ at: 0, pos: 10 }, { at: 500.6, pos: 89.5 }] }
 
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0
+    return state / 2 ** 32
+  }
+}
+
 function failureOf(run: () => unknown): unknown {
   try {
     run()
@@ -58,14 +66,6 @@ describe('scriptToCsv against one text per point', () => {
     const lines = [HEADER]
     script.actions.forEach((point) => lines.push(`${Math.round(point.at)},${Math.round(point.pos)}${endOfLine}`))
     return lines.join('')
-  }
-
-  function seededRandom(seed: number): () => number {
-    let state = seed >>> 0
-    return () => {
-      state = (Math.imul(state, 1664525) + 1013904223) >>> 0
-      return state / 2 ** 32
-    }
   }
 
   const EDGES = [
@@ -142,14 +142,6 @@ describe('scriptToCsv on text against the parsed path', () => {
       return scriptToCsv(text)
     } catch (error) {
       return (error as Error).message
-    }
-  }
-
-  function seededRandom(seed: number): () => number {
-    let state = seed >>> 0
-    return () => {
-      state = (Math.imul(state, 1664525) + 1013904223) >>> 0
-      return state / 2 ** 32
     }
   }
 

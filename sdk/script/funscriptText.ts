@@ -242,80 +242,65 @@ class Scanner {
     return this.readNumber()
   }
 
-  private skipMembers(depth: number): boolean {
-    if (depth > MAX_DEPTH) return false
-    this.at++
+  /**
+   * Reads a list or an object from its opening character: each item with `item`, and the commas
+   * and white space between; false when they break JSON's rules.
+   */
+  private items(open: number, close: number, item: () => boolean): boolean {
+    if (!this.take(open)) return false
     this.skipWhiteSpace()
-    if (this.take(CLOSE_BRACE)) return true
+    if (this.take(close)) return true
     for (;;) {
-      if (this.key() === undefined || !this.skipValue(depth)) return false
+      if (!item()) return false
       this.skipWhiteSpace()
-      if (this.take(CLOSE_BRACE)) return true
+      if (this.take(close)) return true
       if (!this.take(COMMA)) return false
       this.skipWhiteSpace()
     }
+  }
+
+  /** Reads an object's members, each with `member` once its name is read. */
+  members(member: (key: Key) => boolean): boolean {
+    return this.items(OPEN_BRACE, CLOSE_BRACE, () => {
+      const key = this.key()
+      return key !== undefined && member(key)
+    })
+  }
+
+  private skipMembers(depth: number): boolean {
+    return depth <= MAX_DEPTH && this.members(() => this.skipValue(depth))
   }
 
   private skipElements(depth: number): boolean {
-    if (depth > MAX_DEPTH) return false
-    this.at++
-    this.skipWhiteSpace()
-    if (this.take(CLOSE_BRACKET)) return true
-    for (;;) {
-      if (!this.skipValue(depth)) return false
-      this.skipWhiteSpace()
-      if (this.take(CLOSE_BRACKET)) return true
-      if (!this.take(COMMA)) return false
-      this.skipWhiteSpace()
-    }
+    return depth <= MAX_DEPTH && this.items(OPEN_BRACKET, CLOSE_BRACKET, () => this.skipValue(depth))
   }
 
   /** Reads a point object into a line; false for anything but an object with numeric `at` and `pos`. */
-  point(lines: LineBytes): boolean {
-    if (!this.take(OPEN_BRACE)) return false
-    this.skipWhiteSpace()
+  private point(lines: LineBytes): boolean {
     let at = NaN
     let pos = NaN
-    if (!this.take(CLOSE_BRACE)) {
-      for (;;) {
-        const key = this.key()
-        if (key === undefined) return false
-        if (key === AT || key === POS) {
-          // The last of a duplicated member counts, as in JSON.parse; one that is no number ends the scan.
-          if (!this.readNumber()) return false
-          if (key === AT) at = this.number
-          else pos = this.number
-        } else if (!this.skipValue(1)) {
-          return false
-        }
-        this.skipWhiteSpace()
-        if (this.take(CLOSE_BRACE)) break
-        if (!this.take(COMMA)) return false
-        this.skipWhiteSpace()
-      }
-    }
+    const read = this.members((key) => {
+      if (key !== AT && key !== POS) return this.skipValue(1)
+      // The last of a duplicated member counts, as in JSON.parse; one that is no number ends the scan.
+      if (!this.readNumber()) return false
+      if (key === AT) at = this.number
+      else pos = this.number
+      return true
+    })
     // Missing, and numbers too large for a double, are refused alike.
-    if (!Number.isFinite(at) || !Number.isFinite(pos)) return false
+    if (!read || !Number.isFinite(at) || !Number.isFinite(pos)) return false
     lines.point(at, pos)
     return true
   }
 
   /** Reads the `actions` list into lines; false for anything but a list of two or more points. */
   actions(lines: LineBytes): boolean {
-    if (!this.take(OPEN_BRACKET)) return false
-    this.skipWhiteSpace()
     let count = 0
-    if (!this.take(CLOSE_BRACKET)) {
-      for (;;) {
-        if (!this.point(lines)) return false
-        count++
-        this.skipWhiteSpace()
-        if (this.take(CLOSE_BRACKET)) break
-        if (!this.take(COMMA)) return false
-        this.skipWhiteSpace()
-      }
-    }
-    return count >= 2
+    const read = this.items(OPEN_BRACKET, CLOSE_BRACKET, () => {
+      count++
+      return this.point(lines)
+    })
+    return read && count >= 2
   }
 }
 
@@ -328,26 +313,14 @@ export function pointLinesOfFunscriptText(text: string): string | undefined {
   const scan = new Scanner(text)
   let lines: LineBytes | undefined
   scan.skipWhiteSpace()
-  if (!scan.take(OPEN_BRACE)) return undefined
-  scan.skipWhiteSpace()
-  if (!scan.take(CLOSE_BRACE)) {
-    for (;;) {
-      const key = scan.key()
-      if (key === undefined) return undefined
-      if (key === ACTIONS) {
-        // The last `actions` counts, as in JSON.parse: a later one starts the lines anew. A plain
-        // script's lines take a third of its text or less.
-        lines = new LineBytes(Math.ceil(text.length / 3) + 2 * MAX_NUMBER_BYTES)
-        if (!scan.actions(lines)) return undefined
-      } else if (!scan.skipValue(1)) {
-        return undefined
-      }
-      scan.skipWhiteSpace()
-      if (scan.take(CLOSE_BRACE)) break
-      if (!scan.take(COMMA)) return undefined
-      scan.skipWhiteSpace()
-    }
-  }
+  const read = scan.members((key) => {
+    if (key !== ACTIONS) return scan.skipValue(1)
+    // The last `actions` counts, as in JSON.parse: a later one starts the lines anew. A plain
+    // script's lines take a third of its text or less.
+    lines = new LineBytes(Math.ceil(text.length / 3) + 2 * MAX_NUMBER_BYTES)
+    return scan.actions(lines)
+  })
+  if (!read) return undefined
   scan.skipWhiteSpace()
   if (scan.at !== text.length || lines === undefined) return undefined
   return utf8Decoder.decode(lines.bytes.subarray(0, lines.length))
