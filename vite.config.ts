@@ -67,7 +67,7 @@ export default defineConfig({
     quasar({ astAutoImport: false }),
     vrPlayer(),
     // After the UI kit's plugin, whose render switches it sets; before the policy, which hashes the final page.
-    prerenderScreens({ root: APP_ROOT, serverEntry: 'app/server.ts' }),
+    prerenderScreens({ root: APP_ROOT, serverEntry: 'app/server.ts', preload: ['sdk/widget/attachXCW.ts'] }),
     contentSecurityPolicyMeta(),
   ],
   css: { postcss: { plugins: [unusedQuasarCss(appSources(APP_ROOT, ['app', 'screens', 'setup']))] } },

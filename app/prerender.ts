@@ -17,6 +17,8 @@ export interface PrerenderOptions {
   root: string
   /** A module exporting `ServerEntry`'s members. */
   serverEntry: string
+  /** Source modules (from the root) that the app loads on first use as soon as it starts on any page. */
+  preload?: readonly string[]
 }
 
 /** The app's markup for a page address, and the source modules (from the root) that rendered it. */
@@ -67,17 +69,26 @@ async function renderAddresses(options: PrerenderOptions, configFile: string | u
 export const pageFileOf = (address: string) => (address === HOME ? 'index.html' : `${address.slice(1)}.html`)
 
 /**
- * The stylesheets of the chunks that the screen's modules come in, other than the page's own
- * (those of the screens that load on first use).
+ * The chunks that hold the modules and that the page does not load already: those of the screens
+ * and parts that load on first use, with the chunks they import.
  */
-function screenStylesheets(screen: RenderedScreen, root: string, bundle: Rollup.OutputBundle, linked: ReadonlySet<string>): string[] {
-  const modules = new Set(screen.modules.map((module) => resolve(root, module)))
-  const sheets = new Set<string>()
-  for (const output of Object.values(bundle)) {
-    if (output.type !== 'chunk' || !output.moduleIds.some((id) => modules.has(id))) continue
-    for (const css of output.viteMetadata?.importedCss ?? []) if (!linked.has(css)) sheets.add(css)
+function chunksOf(modules: ReadonlySet<string>, bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])))
+  const loaded = new Set<string>()
+  const load = (fileName: string) => {
+    if (loaded.has(fileName)) return
+    loaded.add(fileName)
+    for (const imported of chunks.get(fileName)?.imports ?? []) load(imported)
   }
-  return [...sheets]
+  for (const chunk of chunks.values()) if (chunk.isEntry) load(chunk.fileName)
+  const wanted = new Set<string>()
+  const want = (fileName: string) => {
+    if (loaded.has(fileName) || wanted.has(fileName)) return
+    wanted.add(fileName)
+    for (const imported of chunks.get(fileName)?.imports ?? []) want(imported)
+  }
+  for (const chunk of chunks.values()) if (chunk.moduleIds.some((id) => modules.has(id))) want(chunk.fileName)
+  return [...wanted].flatMap((fileName) => chunks.get(fileName) ?? [])
 }
 
 const assetText = (bundle: Rollup.OutputBundle, fileName: string): string => {
@@ -99,7 +110,15 @@ async function inlineStyle(css: string, markup: string, fileName: string): Promi
  * print) until the app applies it; the rules of the screen's own stylesheets follow, as those
  * stylesheets do once the app loads the screen.
  */
-async function pageWithScreen(html: string, address: string, screen: RenderedScreen, bundle: Rollup.OutputBundle, root: string, base: string): Promise<string> {
+async function pageWithScreen(
+  html: string,
+  address: string,
+  screen: RenderedScreen,
+  preloaded: readonly string[],
+  bundle: Rollup.OutputBundle,
+  root: string,
+  base: string,
+): Promise<string> {
   const markup = `<div id="app" ${RENDERED_FOR}="${address}">${screen.html}</div>`
   const links = [...html.matchAll(STYLESHEET_LINK)]
   if (links.length === 0) throw new Error('The page links no stylesheet to put inline')
@@ -109,8 +128,14 @@ async function pageWithScreen(html: string, address: string, screen: RenderedScr
     page = page.replace(link, () => `${style}\n${link.replace('>', ` media="print" ${DEFERRED_STYLESHEET}>`)}`)
   }
   const linked = new Set(links.map(([, href = '']) => href.slice(base.length)))
-  const screenStyles = await Promise.all(screenStylesheets(screen, root, bundle, linked).map((css) => inlineStyle(assetText(bundle, css), markup, css)))
-  return page.replace('</head>', () => `${screenStyles.join('')}</head>`)
+  const chunks = chunksOf(new Set([...screen.modules, ...preloaded].map((module) => resolve(root, module))), bundle)
+  // The screen's own chunks come beside the app's, rather than once the app asks for them.
+  const preloads = chunks
+    .map(({ fileName }) => `<link rel="modulepreload" crossorigin href="${base}${fileName}">`)
+    .filter((link) => !html.includes(link))
+  const sheets = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]).filter((css) => !linked.has(css)))
+  const screenStyles = await Promise.all([...sheets].map((css) => inlineStyle(assetText(bundle, css), markup, css)))
+  return page.replace('</head>', () => `${[...preloads, ...screenStyles].join('')}</head>`)
 }
 
 /**
@@ -164,9 +189,9 @@ export function prerenderScreens(options: PrerenderOptions): Plugin {
         if (!home) throw new Error('The server entry renders no page for "/"')
         otherPages = new Map()
         for (const [address, screen] of screens) {
-          if (address !== HOME) otherPages.set(address, await pageWithScreen(html, address, screen, bundle, options.root, base))
+          if (address !== HOME) otherPages.set(address, await pageWithScreen(html, address, screen, options.preload ?? [], bundle, options.root, base))
         }
-        homePage = await pageWithScreen(html, HOME, home, bundle, options.root, base)
+        homePage = await pageWithScreen(html, HOME, home, options.preload ?? [], bundle, options.root, base)
         return homePage
       },
     },
