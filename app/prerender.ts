@@ -66,7 +66,19 @@ async function renderAddresses(options: PrerenderOptions, configFile: string | u
 }
 
 /** The file of an address's page: "/remote" is remote.html, which hosts serve for that address. */
-export const pageFileOf = (address: string) => (address === HOME ? 'index.html' : `${address.slice(1)}.html`)
+const pageFileOf = (address: string) => (address === HOME ? 'index.html' : `${address.slice(1)}.html`)
+
+/** The chunks from `from` on, with every chunk that they import, short of those in `known`. */
+function reached(from: Iterable<string>, chunks: ReadonlyMap<string, Rollup.OutputChunk>, known: ReadonlySet<string> = new Set()): Set<string> {
+  const found = new Set<string>()
+  const visit = (fileName: string) => {
+    if (known.has(fileName) || found.has(fileName)) return
+    found.add(fileName)
+    for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported)
+  }
+  for (const fileName of from) visit(fileName)
+  return found
+}
 
 /**
  * The chunks that hold the modules and that the page does not load already: those of the screens
@@ -74,21 +86,10 @@ export const pageFileOf = (address: string) => (address === HOME ? 'index.html' 
  */
 function chunksOf(modules: ReadonlySet<string>, bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
   const chunks = new Map(Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [[output.fileName, output] as const] : [])))
-  const loaded = new Set<string>()
-  const load = (fileName: string) => {
-    if (loaded.has(fileName)) return
-    loaded.add(fileName)
-    for (const imported of chunks.get(fileName)?.imports ?? []) load(imported)
-  }
-  for (const chunk of chunks.values()) if (chunk.isEntry) load(chunk.fileName)
-  const wanted = new Set<string>()
-  const want = (fileName: string) => {
-    if (loaded.has(fileName) || wanted.has(fileName)) return
-    wanted.add(fileName)
-    for (const imported of chunks.get(fileName)?.imports ?? []) want(imported)
-  }
-  for (const chunk of chunks.values()) if (chunk.moduleIds.some((id) => modules.has(id))) want(chunk.fileName)
-  return [...wanted].flatMap((fileName) => chunks.get(fileName) ?? [])
+  const all = [...chunks.values()]
+  const loaded = reached(all.filter((chunk) => chunk.isEntry).map(({ fileName }) => fileName), chunks)
+  const holding = all.filter((chunk) => chunk.moduleIds.some((id) => modules.has(id))).map(({ fileName }) => fileName)
+  return [...reached(holding, chunks, loaded)].flatMap((fileName) => chunks.get(fileName) ?? [])
 }
 
 const assetText = (bundle: Rollup.OutputBundle, fileName: string): string => {

@@ -237,7 +237,6 @@ export default async function startupBench(): Promise<void> {
     await buildWith(simBuildSettings(sim), oneRequestOut, oneRequestRoot)
     const oneRequestServer = await servePreview(oneRequestOut, oneRequestRoot)
     closers.push(oneRequestServer.close)
-    sim.allowAppOrigin(oneRequestServer.url)
 
     const app: Subject = { name: 'app', outDir: appOut, readySelector: '.content > *', url: appServer.url }
     const staticPage: Subject = { name: 'static page', outDir: staticOut, readySelector: '#app p', url: staticServer.url }
