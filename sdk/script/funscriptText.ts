@@ -57,6 +57,12 @@ const AT = 2
 const POS = 3
 type Key = typeof OTHER | typeof ACTIONS | typeof AT | typeof POS
 
+/** The count of decimal digits of a whole number below 10^8. */
+function digitsBelow1e8(value: number): number {
+  if (value < 1e4) return value < 10 ? 1 : value < 100 ? 2 : value < 1e3 ? 3 : 4
+  return value < 1e5 ? 5 : value < 1e6 ? 6 : value < 1e7 ? 7 : 8
+}
+
 /** The CSV lines, bytes from the start, ended by line feeds. */
 class LineBytes {
   bytes: Uint8Array
@@ -82,6 +88,14 @@ class LineBytes {
   }
 
   private number(integer: number): void {
+    const magnitude = Math.abs(integer)
+    if (magnitude < 1e8) {
+      // Its length is known beforehand: written in place, from its end.
+      const end = this.length + (integer < 0 ? 1 : 0) + digitsBelow1e8(magnitude)
+      writeIntegerBefore(this.bytes, end, integer)
+      this.length = end
+      return
+    }
     const { scratch, bytes } = this
     let length = this.length
     for (let index = writeIntegerBefore(scratch, MAX_NUMBER_BYTES, integer); index < MAX_NUMBER_BYTES; index++) bytes[length++] = scratch[index]!
@@ -151,8 +165,13 @@ class Scanner {
   /** Reads a member's name and the colon after it; undefined when they break JSON's rules. */
   key(): Key | undefined {
     const start = this.at
-    if (this.peek() !== QUOTE || !this.string()) return undefined
     const { text } = this
+    // The names of a point, as scripts write them, come first.
+    if (text.charCodeAt(start + 1) === LOWER_A && text.charCodeAt(start + 2) === LOWER_T && text.charCodeAt(start + 3) === QUOTE && text.charCodeAt(start) === QUOTE) {
+      this.at = start + 4
+      return this.colon(AT)
+    }
+    if (this.peek() !== QUOTE || !this.string()) return undefined
     const length = this.at - start - 2
     let key: Key = OTHER
     if (this.escaped) {
@@ -165,6 +184,11 @@ class Scanner {
     } else if (length === 7 && text.startsWith('actions', start + 1)) {
       key = ACTIONS
     }
+    return this.colon(key)
+  }
+
+  /** Steps over the colon after a member's name, with the white space around it. */
+  private colon(key: Key): Key | undefined {
     this.skipWhiteSpace()
     if (!this.take(COLON)) return undefined
     this.skipWhiteSpace()
@@ -243,19 +267,35 @@ class Scanner {
   }
 
   /**
+   * After an item of a list or an object: steps over the comma and the white space after it
+   * (true), or over the closing character (false); undefined when neither follows.
+   */
+  private next(close: number): boolean | undefined {
+    this.skipWhiteSpace()
+    if (this.take(close)) return false
+    if (!this.take(COMMA)) return undefined
+    this.skipWhiteSpace()
+    return true
+  }
+
+  /** Steps over the opening character and the white space after it; true when the closing one follows at once (taken). */
+  private empty(close: number): boolean {
+    this.at++
+    this.skipWhiteSpace()
+    return this.take(close)
+  }
+
+  /**
    * Reads a list or an object from its opening character: each item with `item`, and the commas
    * and white space between; false when they break JSON's rules.
    */
   private items(open: number, close: number, item: () => boolean): boolean {
-    if (!this.take(open)) return false
-    this.skipWhiteSpace()
-    if (this.take(close)) return true
+    if (this.peek() !== open) return false
+    if (this.empty(close)) return true
     for (;;) {
       if (!item()) return false
-      this.skipWhiteSpace()
-      if (this.take(close)) return true
-      if (!this.take(COMMA)) return false
-      this.skipWhiteSpace()
+      const more = this.next(close)
+      if (more !== true) return more === false
     }
   }
 
@@ -275,20 +315,33 @@ class Scanner {
     return depth <= MAX_DEPTH && this.items(OPEN_BRACKET, CLOSE_BRACKET, () => this.skipValue(depth))
   }
 
-  /** Reads a point object into a line; false for anything but an object with numeric `at` and `pos`. */
+  /**
+   * Reads a point object into a line; false for anything but an object with numeric `at` and
+   * `pos`. Written out rather than through `members`: it runs once per point.
+   */
   private point(lines: LineBytes): boolean {
+    if (this.peek() !== OPEN_BRACE) return false
     let at = NaN
     let pos = NaN
-    const read = this.members((key) => {
-      if (key !== AT && key !== POS) return this.skipValue(1)
-      // The last of a duplicated member counts, as in JSON.parse; one that is no number ends the scan.
-      if (!this.readNumber()) return false
-      if (key === AT) at = this.number
-      else pos = this.number
-      return true
-    })
+    if (!this.empty(CLOSE_BRACE)) {
+      for (;;) {
+        const key = this.key()
+        if (key === undefined) return false
+        if (key === AT || key === POS) {
+          // The last of a duplicated member counts, as in JSON.parse; one that is no number ends the scan.
+          if (!this.readNumber()) return false
+          if (key === AT) at = this.number
+          else pos = this.number
+        } else if (!this.skipValue(1)) {
+          return false
+        }
+        const more = this.next(CLOSE_BRACE)
+        if (more === undefined) return false
+        if (!more) break
+      }
+    }
     // Missing, and numbers too large for a double, are refused alike.
-    if (!read || !Number.isFinite(at) || !Number.isFinite(pos)) return false
+    if (!Number.isFinite(at) || !Number.isFinite(pos)) return false
     lines.point(at, pos)
     return true
   }
