@@ -175,7 +175,7 @@ interface UsableSubject {
   condition: string
 }
 
-const APP_STARTED = "document.getElementById('app').__vue_app__ !== undefined"
+const APP_STARTED = "document.getElementById('app')?.__vue_app__ !== undefined"
 const WIDGET_SHOWN = "document.querySelector('.xcw')?.checkVisibility() === true"
 /** The app's screens, each usable once its own content is on screen, the connect widget shown (the setup screen has none) and the app started. */
 const SCREENS = [

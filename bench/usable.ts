@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core'
 
 const USABLE_TIMEOUT_MS = 30000
 
-// Given as text, like the paint script. The condition is checked before each frame's rendering;
-// a task posted from there runs once that frame is done.
+// Given as text, like the paint script. The condition is checked before each frame's rendering
+// (from before the document is parsed: it must hold up to missing elements); a task posted from
+// there runs once that frame is done.
 const usableScript = (condition: string) => `
   window.__usable = new Promise((resolve) => {
     const check = () => {

@@ -164,6 +164,11 @@ describe('scriptToCsv on text against the parsed path', () => {
     ['a tiny exponent', '{"actions":[{"at":1e-400,"pos":-1e-400},{"at":5e-324,"pos":2.4703282292062328e-324}]}'],
     ['long mantissas', '{"actions":[{"at":0.1234567890123456789,"pos":123456789012345678901234567890},{"at":9007199254740993,"pos":9007199254740993e-5}]}'],
     ['mantissas that round at the last digit', '{"actions":[{"at":0.50000000000000001,"pos":2.4999999999999999},{"at":1.5000000000000002,"pos":1.7976931348623157e308}]}'],
+    [
+      'long mantissas next to a half',
+      '{"actions":[{"at":0.49999999999999999,"pos":-2.50000000000000001},{"at":-0.50000000000000001,"pos":12345678.499999999999},{"at":4503599627370495.5000000001,"pos":-0.4999999999999999}]}',
+    ],
+    ['long mantissas with exponents', '{"actions":[{"at":1234567890123456789e-10,"pos":-98765432109876543210E-19},{"at":2.50000000000000000001e0,"pos":1e-23}]}'],
     ['halves and -0', '{"actions":[{"at":-0,"pos":-0.5},{"at":-2.5,"pos":4.5},{"at":1e21,"pos":-1e21}]}'],
     ['a leading zero', '{"actions":[{"at":01,"pos":1},{"at":2,"pos":3}]}'],
     ['a dot without digits', '{"actions":[{"at":1.,"pos":1},{"at":2,"pos":3}]}'],

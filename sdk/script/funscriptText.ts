@@ -40,9 +40,7 @@ const HEX_DIGIT = /^[0-9a-fA-F]{4}$/
 
 const utf8Decoder = new TextDecoder()
 
-// A decimal mantissa below 2^53 and a power of ten up to 10^22 are both exact doubles, so one
-// multiplication or division rounds them correctly, as JSON.parse does; other numbers take the
-// runtime's own reading.
+// Mantissas below this, and the powers of ten up to 10^22, are exact doubles.
 const EXACT_MANTISSA = 2 ** 53
 const POWERS_OF_TEN = Array.from({ length: 23 }, (_, power) => 10 ** power)
 const MAX_EXACT_POWER = POWERS_OF_TEN.length - 1
@@ -56,6 +54,28 @@ const ACTIONS = 1
 const AT = 2
 const POS = 3
 type Key = typeof OTHER | typeof ACTIONS | typeof AT | typeof POS
+
+// A double read from the first digits alone is off the exact reading by far less than this share
+// of its size; when a half lies farther than that, both round to the same whole number.
+const ROUNDING_MARGIN = 1e-12
+const WHOLE_FROM = 2 ** 52
+
+/**
+ * Math.round of the number in `text` from `start` to `end`, as JSON.parse reads it, for a mantissa
+ * (its digits summed as doubles) or a power of ten beyond the exact ones. Halves round up, towards
+ * +infinity. NaN or an infinity for a number beyond a double.
+ */
+function roundedLongNumber(text: string, start: number, end: number, negative: boolean, mantissa: number, power: number): number {
+  // More digits than a double holds (a sum or product written out in full): the whole number is
+  // clear unless the number lies next to a half.
+  if (power >= -MAX_EXACT_POWER && power <= MAX_EXACT_POWER) {
+    const near = power < 0 ? mantissa / POWERS_OF_TEN[-power]! : mantissa * POWERS_OF_TEN[power]!
+    const signed = negative ? -near : near
+    const whole = Math.round(signed)
+    if (near < WHOLE_FROM && Math.abs(Math.abs(signed - whole) - 0.5) > ROUNDING_MARGIN * Math.max(1, near)) return whole
+  }
+  return Math.round(Number(text.slice(start, end)))
+}
 
 /** The count of decimal digits of a whole number below 10^8. */
 function digitsBelow1e8(value: number): number {
@@ -74,16 +94,16 @@ class LineBytes {
     this.bytes = new Uint8Array(expectedBytes)
   }
 
-  /** The line of a point, each number rounded with halves up, towards +infinity. */
+  /** The line of a point of whole numbers. */
   point(at: number, pos: number): void {
     if (this.bytes.length - this.length < 2 * MAX_NUMBER_BYTES + 2) {
       const grown = new Uint8Array(this.bytes.length * 2 + 2 * MAX_NUMBER_BYTES)
       grown.set(this.bytes.subarray(0, this.length))
       this.bytes = grown
     }
-    this.number(Math.round(at))
+    this.number(at)
     this.bytes[this.length++] = COMMA
-    this.number(Math.round(pos))
+    this.number(pos)
     this.bytes[this.length++] = LINE_FEED
   }
 
@@ -106,7 +126,7 @@ class LineBytes {
 class Scanner {
   /** The position of the next character to read. */
   at = 0
-  /** The value of the number read last. */
+  /** The whole number that the point's number read last rounds to. */
   number = 0
   /** Whether the string read last held an escape. */
   escaped = false
@@ -167,9 +187,15 @@ class Scanner {
     const start = this.at
     const { text } = this
     // The names of a point, as scripts write them, come first.
-    if (text.charCodeAt(start + 1) === LOWER_A && text.charCodeAt(start + 2) === LOWER_T && text.charCodeAt(start + 3) === QUOTE && text.charCodeAt(start) === QUOTE) {
-      this.at = start + 4
-      return this.colon(AT)
+    if (text.charCodeAt(start) === QUOTE) {
+      if (text.charCodeAt(start + 1) === LOWER_A && text.charCodeAt(start + 2) === LOWER_T && text.charCodeAt(start + 3) === QUOTE) {
+        this.at = start + 4
+        return this.colon(AT)
+      }
+      if (text.charCodeAt(start + 1) === LOWER_P && text.charCodeAt(start + 2) === LOWER_O && text.charCodeAt(start + 3) === LOWER_S && text.charCodeAt(start + 4) === QUOTE) {
+        this.at = start + 5
+        return this.colon(POS)
+      }
     }
     if (this.peek() !== QUOTE || !this.string()) return undefined
     const length = this.at - start - 2
@@ -177,10 +203,6 @@ class Scanner {
     if (this.escaped) {
       const name = JSON.parse(text.slice(start, this.at)) as string
       key = name === 'at' ? AT : name === 'pos' ? POS : name === 'actions' ? ACTIONS : OTHER
-    } else if (length === 2 && text.charCodeAt(start + 1) === LOWER_A && text.charCodeAt(start + 2) === LOWER_T) {
-      key = AT
-    } else if (length === 3 && text.charCodeAt(start + 1) === LOWER_P && text.charCodeAt(start + 2) === LOWER_O && text.charCodeAt(start + 3) === LOWER_S) {
-      key = POS
     } else if (length === 7 && text.startsWith('actions', start + 1)) {
       key = ACTIONS
     }
@@ -195,8 +217,11 @@ class Scanner {
     return key
   }
 
-  /** Reads a number into `number`; false when it breaks JSON's rules. */
-  readNumber(): boolean {
+  /**
+   * Reads a number; false when it breaks JSON's rules. With `rounded`, `number` becomes what
+   * Math.round gives for the number as JSON.parse reads it.
+   */
+  readNumber(rounded: boolean): boolean {
     const { text } = this
     const start = this.at
     let at = start
@@ -237,12 +262,14 @@ class Scanner {
       power += exponentNegative ? -exponent : exponent
     }
     this.at = at
-    // Once the mantissa reaches 2^53 its sum is no longer exact, and is at least 2^53.
+    if (!rounded) return true
+    // A mantissa below 2^53 and a power of ten up to 10^22 are both exact doubles, so one
+    // multiplication or division rounds them correctly, as JSON.parse does.
     if (mantissa < EXACT_MANTISSA && power >= -MAX_EXACT_POWER && power <= MAX_EXACT_POWER) {
       const value = power < 0 ? mantissa / POWERS_OF_TEN[-power]! : mantissa * POWERS_OF_TEN[power]!
-      this.number = negative ? -value : value
+      this.number = Math.round(negative ? -value : value)
     } else {
-      this.number = Number(text.slice(start, at))
+      this.number = roundedLongNumber(text, start, at, negative, mantissa, power)
     }
     return true
   }
@@ -263,7 +290,7 @@ class Scanner {
     if (code === LOWER_T) return this.word('true')
     if (code === LOWER_F) return this.word('false')
     if (code === LOWER_N) return this.word('null')
-    return this.readNumber()
+    return this.readNumber(false)
   }
 
   /**
@@ -329,7 +356,7 @@ class Scanner {
         if (key === undefined) return false
         if (key === AT || key === POS) {
           // The last of a duplicated member counts, as in JSON.parse; one that is no number ends the scan.
-          if (!this.readNumber()) return false
+          if (!this.readNumber(true)) return false
           if (key === AT) at = this.number
           else pos = this.number
         } else if (!this.skipValue(1)) {
@@ -348,12 +375,16 @@ class Scanner {
 
   /** Reads the `actions` list into lines; false for anything but a list of two or more points. */
   actions(lines: LineBytes): boolean {
+    if (this.peek() !== OPEN_BRACKET) return false
+    if (this.empty(CLOSE_BRACKET)) return false
     let count = 0
-    const read = this.items(OPEN_BRACKET, CLOSE_BRACKET, () => {
+    for (;;) {
+      if (!this.point(lines)) return false
       count++
-      return this.point(lines)
-    })
-    return read && count >= 2
+      const more = this.next(CLOSE_BRACKET)
+      if (more === undefined) return false
+      if (!more) return count >= 2
+    }
   }
 }
 
