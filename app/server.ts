@@ -38,7 +38,8 @@ function emptyStorage(): Storage {
 
 /** The markup for the address, and the source modules (from the root) that rendered it. */
 export async function render(address: string): Promise<{ html: string; modules: string[] }> {
-  globalThis.localStorage ??= emptyStorage()
+  // Every address as on a first visit: nothing that an earlier render wrote.
+  globalThis.localStorage = emptyStorage()
   const router = createRouter({ history: createMemoryHistory(), routes })
   // No request: the UI kit takes the screen for a phone's until the browser has taken over.
   const ssrContext = { req: { headers: {} }, res: {} }
