@@ -85,13 +85,22 @@ function digitsBelow1e8(value: number): number {
 
 /** The CSV lines, bytes from the start, ended by line feeds. */
 class LineBytes {
-  bytes: Uint8Array
+  bytes = new Uint8Array(0)
   length = 0
   /** Where numbers are written before being moved into place. */
   private readonly scratch = new Uint8Array(MAX_NUMBER_BYTES)
 
-  constructor(expectedBytes: number) {
+  /** Starts the lines anew, with room for about that many bytes. */
+  start(expectedBytes: number): void {
     this.bytes = new Uint8Array(expectedBytes)
+    this.length = 0
+  }
+
+  /** The lines as text; the bytes are let go. */
+  take(): string {
+    const lines = utf8Decoder.decode(this.bytes.subarray(0, this.length))
+    this.start(0)
+    return lines
   }
 
   /** The line of a point of whole numbers. */
@@ -131,7 +140,20 @@ class Scanner {
   /** Whether the string read last held an escape. */
   escaped = false
 
-  constructor(private readonly text: string) {}
+  private text = ''
+
+  /** Starts on a text; `end` lets it go. */
+  start(text: string): void {
+    this.text = text
+    this.at = 0
+  }
+
+  /** Whether the scan is past the text's end; the text is let go. */
+  end(): boolean {
+    const past = this.at === this.text.length
+    this.text = ''
+    return past
+  }
 
   skipWhiteSpace(): void {
     const { text } = this
@@ -394,18 +416,29 @@ class Scanner {
  * JSON at all.
  */
 export function pointLinesOfFunscriptText(text: string): string | undefined {
-  const scan = new Scanner(text)
-  let lines: LineBytes | undefined
+  const scan = scanner
+  scan.start(text)
+  let found = false
   scan.skipWhiteSpace()
   const read = scan.members((key) => {
     if (key !== ACTIONS) return scan.skipValue(1)
     // The last `actions` counts, as in JSON.parse: a later one starts the lines anew. A plain
     // script's lines take a third of its text or less.
-    lines = new LineBytes(Math.ceil(text.length / 3) + 2 * MAX_NUMBER_BYTES)
+    lines.start(Math.ceil(text.length / 3) + 2 * MAX_NUMBER_BYTES)
+    found = true
     return scan.actions(lines)
   })
-  if (!read) return undefined
-  scan.skipWhiteSpace()
-  if (scan.at !== text.length || lines === undefined) return undefined
-  return utf8Decoder.decode(lines.bytes.subarray(0, lines.length))
+  if (read) scan.skipWhiteSpace()
+  // Nothing but white space may follow the object.
+  const whole = scan.end() && read
+  if (!whole || !found) {
+    lines.start(0)
+    return undefined
+  }
+  return lines.take()
 }
+
+// One of each for every call, never a new one: objects made and dropped per call would take their
+// shapes with them at the next full collection, and the scan's optimized code along with them.
+const scanner = new Scanner()
+const lines = new LineBytes()
