@@ -422,9 +422,9 @@ export function pointLinesOfFunscriptText(text: string): string | undefined {
   scan.skipWhiteSpace()
   const read = scan.members((key) => {
     if (key !== ACTIONS) return scan.skipValue(1)
-    // The last `actions` counts, as in JSON.parse: a later one starts the lines anew. A plain
-    // script's lines take a third of its text or less.
-    lines.start(Math.ceil(text.length / 3) + 2 * MAX_NUMBER_BYTES)
+    // The last `actions` counts, as in JSON.parse: a later one starts the lines anew. A script's
+    // lines take well under half of its text (about 0.4 at their longest).
+    lines.start(Math.ceil(text.length / 2) + 2 * MAX_NUMBER_BYTES)
     found = true
     return scan.actions(lines)
   })
