@@ -1,5 +1,6 @@
 import { createApp, createSSRApp } from 'vue'
 import { Quasar } from 'quasar'
+import { Capacitor } from '@capacitor/core'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/src/css/index.sass'
 import App from './App.vue'
@@ -18,8 +19,10 @@ import { installUiServicesOnFirstUse } from './uiServices.ts'
 
 const router = createAppRouter()
 const startRoute = router.resolve(router.options.history.location)
-// The built page carries its address's screen, rendered at build time, for the app to take over.
-const takesOver = markupRenderedFor(startRoute.path)
+// The built page carries its address's screen, rendered at build time, for the app to take over:
+// rendered for a browser, so the phone app, whose screens offer their platform's own entries,
+// renders afresh.
+const takesOver = !Capacitor.isNativePlatform() && markupRenderedFor(startRoute.path)
 const content = createContent(CMS_ENDPOINT)
 const app = (takesOver ? createSSRApp : createApp)(App)
 app.use(Quasar, { iconSet })
