@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MovraError } from '../core/errors.ts'
 import { isValidCsv, scriptToCsv, type Funscript, type FunscriptPoint } from './csv.ts'
+import { pointLinesOfFunscriptText } from './funscriptText.ts'
 
 const HEADER = '#Created by Movra SDK v2\n'
 const TWO_POINTS: Funscript = { actions: [{ at: 0, pos: 10 }, { at: 500.6, pos: 89.5 }] }
@@ -144,6 +145,13 @@ describe('scriptToCsv on text against the parsed path', () => {
       return (error as Error).message
     }
   }
+  // Short texts are parsed whole: the scan of the text is checked on its own as well.
+  function expectAlike(text: string): void {
+    const expected = parsedPath(text)
+    expect(outcome(text), text).toBe(expected)
+    const scanned = pointLinesOfFunscriptText(text)
+    if (scanned !== undefined) expect(HEADER + scanned, text).toBe(expected)
+  }
 
   const TWO = '{"at":0,"pos":10},{"at":500.6,"pos":89.5}'
   it.each([
@@ -210,11 +218,12 @@ describe('scriptToCsv on text against the parsed path', () => {
     ['an empty text', ''],
     ['valid CSV', '#made by hand\n0,10\n500,90\n'],
   ])('decides alike for %s', (_name, text) => {
-    expect(outcome(text)).toBe(parsedPath(text))
+    expectAlike(text)
   })
 
   it('decides alike with nesting deeper than the scan follows', () => {
     const deep = `${'['.repeat(600)}${']'.repeat(600)}`
+    expectAlike(`{"deep":${deep},"actions":[${TWO}]}`)
     expect(outcome(`{"deep":${deep},"actions":[${TWO}]}`)).toBe(parsedPath(`{"actions":[${TWO}]}`))
   })
 
@@ -258,8 +267,15 @@ describe('scriptToCsv on text against the parsed path', () => {
         const change = CHANGES[Math.floor(random() * CHANGES.length)]!
         text = text.slice(0, at) + change + text.slice(at + (random() < 0.5 ? 1 : 0))
       }
-      expect(outcome(text), text).toBe(parsedPath(text))
+      expectAlike(text)
     }
+  })
+
+  it('decides alike for a long script, which the scan reads', () => {
+    const actions = Array.from({ length: 5000 }, (_, index) => `{"at":${index * 33.4 + 0.5},"pos":${(index * 37) % 101}}`)
+    const text = ` {"version":"1.0","actions":[${actions.join(',')}]}\n`
+    expect(outcome(text)).toBe(parsedPath(text))
+    expect(pointLinesOfFunscriptText(text)).toBeDefined()
   })
 })
 

@@ -20,6 +20,9 @@ const CSV_HEADER = '#Created by Movra SDK v2\n'
 const INTEGER_FIELD = /^\s*[+-]?\d/
 
 const COMMA = 0x2c
+// A shorter text is parsed whole: on small texts the runtime's parser is ahead, most of all on a
+// first call, before the scan's code is compiled; on longer ones the object graph costs more.
+const SCAN_FROM_CHARS = 64 * 1024
 
 const utf8Encoder = new TextEncoder()
 const utf8Decoder = new TextDecoder()
@@ -89,7 +92,7 @@ export function isValidCsv(text: string): boolean {
  */
 export function scriptToCsv(data: Funscript | string, endOfLine = '\n'): string {
   if (typeof data !== 'string') return funscriptToCsv(data, endOfLine)
-  const lines = pointLinesOfFunscriptText(data)
+  const lines = data.length >= SCAN_FROM_CHARS ? pointLinesOfFunscriptText(data) : undefined
   if (lines !== undefined) return CSV_HEADER + lines
   // Anything the scan leaves (no funscript, or not JSON) takes the parsed path, which decides alike.
   try {
