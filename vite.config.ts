@@ -8,7 +8,7 @@ import { vrPlayer } from './player/vitePlugin.ts'
 import { contentSecurityPolicy, HOST_HEADERS } from './build/contentSecurityPolicy.ts'
 import { deriveSettings } from './app/shared/settings.ts'
 import { appSources, unusedQuasarCss } from './build/quasarCss.ts'
-import { prerenderShell } from './build/prerender.ts'
+import { prerenderScreens } from './build/prerender.ts'
 
 // Build settings are read from the environment under their own names.
 export const SETTING_PREFIXES = [
@@ -70,7 +70,7 @@ export default defineConfig({
     quasar({ astAutoImport: false }),
     vrPlayer(),
     // After the UI kit's plugin, whose render switches it sets; before the policy, which hashes the final page.
-    prerenderShell({ root: APP_ROOT, serverEntry: 'app/server.ts', address: '/' }),
+    prerenderScreens({ root: APP_ROOT, serverEntry: 'app/server.ts', preload: ['sdk/widget/attachXCW.ts'] }),
     contentSecurityPolicyMeta(),
   ],
   css: { postcss: { plugins: [unusedQuasarCss(appSources(APP_ROOT, ['app', 'screens', 'setup']))] } },

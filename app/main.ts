@@ -1,5 +1,6 @@
 import { createApp, createSSRApp } from 'vue'
 import { Quasar } from 'quasar'
+import { Capacitor } from '@capacitor/core'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import 'quasar/src/css/index.sass'
 import App from './App.vue'
@@ -11,16 +12,18 @@ import { createContent } from './shared/content.ts'
 import { applyDeferredStylesheets } from './deferredStylesheets.ts'
 import { handleAppError } from './errorHandler.ts'
 import { movra } from './movra.ts'
+import { markupRenderedFor } from './prerenderedScreen.ts'
 import { createAppRouter } from './router.ts'
 import { CMS_ENDPOINT } from './shared/settings.ts'
 import { followSession, useMainStore } from './shared/store.ts'
 import { installUiServicesOnFirstUse } from './uiServices.ts'
 
-// The built page carries the home screen's markup, rendered at build time: on that address the app
-// takes it over; on any other the app renders afresh in its place.
-const takesOver = location.pathname === import.meta.env.BASE_URL && document.querySelector('#app > *') !== null
-
 const router = createAppRouter()
+const startRoute = router.resolve(router.options.history.location)
+// The built page carries its address's screen, rendered at build time, for the app to take over:
+// rendered for a browser, so the phone app, whose screens offer their platform's own entries,
+// renders afresh.
+const takesOver = !Capacitor.isNativePlatform() && markupRenderedFor(startRoute.path)
 const content = createContent(CMS_ENDPOINT)
 const app = (takesOver ? createSSRApp : createApp)(App)
 app.use(Quasar, { iconSet })
@@ -31,7 +34,7 @@ followSession(movra)
 redactConnectionKey(() => movra.getState().connectionKey)
 // A screen that shows content asks for it as it starts: the client and its first request set off
 // now, beside the rest of start-up, instead of once the app is mounted.
-if (router.resolve(router.options.history.location).meta.content && !useMainStore().startsWithTour) content.preload()
+if (startRoute.meta.content && !useMainStore().startsWithTour) content.preload()
 
 function start(): void {
   app.mount('#app')

@@ -1,14 +1,25 @@
-// The app rendered to markup at build time, for a page address, as a phone first shows it: a
+// The app rendered to markup at build time, for each page address, as a phone first shows it: a
 // visitor with nothing stored, before any content has arrived.
 import { createSSRApp, type App as VueApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { Quasar, type QuasarPluginOptions } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import App from './App.vue'
 import { installAppServices } from './appServices.ts'
 import { provideContent } from './shared/content.ts'
 import { routes } from './routes.ts'
+
+/** The path of every screen of the route table: each gets a page of its own. */
+function screenPaths(records: readonly RouteRecordRaw[], parent = ''): string[] {
+  return records.flatMap((record) => {
+    const path = record.path.startsWith('/') ? record.path : `${parent.replace(/\/$/, '')}/${record.path}`
+    if (path.includes(':')) return []
+    return [...(record.name !== undefined ? [path] : []), ...screenPaths(record.children ?? [], path)]
+  })
+}
+
+export const addresses = screenPaths(routes)
 
 /** A visitor's storage on a first visit: empty, and nothing written to it stays. */
 function emptyStorage(): Storage {
@@ -25,8 +36,10 @@ function emptyStorage(): Storage {
   }
 }
 
-export async function render(address: string): Promise<string> {
-  globalThis.localStorage ??= emptyStorage()
+/** The markup for the address, and the source modules (from the root) that rendered it. */
+export async function render(address: string): Promise<{ html: string; modules: string[] }> {
+  // Every address as on a first visit: nothing that an earlier render wrote.
+  globalThis.localStorage = emptyStorage()
   const router = createRouter({ history: createMemoryHistory(), routes })
   // No request: the UI kit takes the screen for a phone's until the browser has taken over.
   const ssrContext = { req: { headers: {} }, res: {} }
@@ -36,6 +49,12 @@ export async function render(address: string): Promise<string> {
   installUiKit(app, { iconSet }, ssrContext)
   // Content comes in the browser only: the screens render as they show while it is on its way.
   installAppServices(app, router, provideContent(() => new Promise(() => undefined)))
+  // The renderer carries on past a screen that fails: the build must not.
+  const failures: unknown[] = []
+  app.config.errorHandler = (error) => void failures.push(error)
   await router.push(address)
-  return renderToString(app, ssrContext)
+  const html = await renderToString(app, ssrContext)
+  if (failures.length > 0) throw new Error(`${address} could not be rendered`, { cause: failures[0] })
+  // The view framework notes in the context every source module that rendered.
+  return { html, modules: [...((ssrContext as { modules?: Set<string> }).modules ?? [])] }
 }

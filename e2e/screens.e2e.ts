@@ -374,7 +374,7 @@ describe('looks', () => {
       last = now
       return still
     }
-    await expect.poll(atRest, { intervals: [300] }).toBe(true)
+    await expect.poll(atRest, { interval: 300 }).toBe(true)
   })
 
   it.each(WIDTHS)('the random stroker running on a %s', async (name, viewport) => {

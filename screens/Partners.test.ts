@@ -110,6 +110,7 @@ describe('Partner', () => {
     vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValue(0.999)
     const card = mount(Partner, { props: { skeleton: true }, global: global() })
     const height = () => card.findAll('.q-skeleton')[1]?.attributes('style')
+    await card.vm.$nextTick()
     expect(height()).toContain('height: 100px')
     card.vm.$forceUpdate()
     await card.setProps({ skeleton: true, partner: undefined })

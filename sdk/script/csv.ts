@@ -1,5 +1,7 @@
 import { MovraError } from '../core/errors.ts'
 import { isFiniteNumber } from '../core/records.ts'
+import { MAX_NUMBER_BYTES, writeIntegerBefore } from './integerBytes.ts'
+import { pointLinesOfFunscriptText } from './funscriptText.ts'
 
 export interface FunscriptPoint {
   /** ms from the start of the video */
@@ -17,49 +19,13 @@ const CSV_HEADER = '#Created by Movra SDK v2\n'
 // After leading white space, an optional sign and at least one digit (the rest of the field is ignored).
 const INTEGER_FIELD = /^\s*[+-]?\d/
 
-const MINUS = 0x2d
 const COMMA = 0x2c
-const ZERO = 0x30
-// Below this every integer has its own double, so its digits can be taken off exactly.
-const EXACT_LIMIT = 2 ** 53
-// Numbers below this are written with integer arithmetic; larger exact ones in two such parts.
-const PART_LIMIT = 1e8
-// The longest text of a rounded number: "-1.2345678901234567e+308" and the like.
-const MAX_NUMBER_BYTES = 24
+// A shorter text is parsed whole: on small texts the runtime's parser is ahead, most of all on a
+// first call, before the scan's code is compiled; on longer ones the object graph costs more.
+const SCAN_FROM_CHARS = 64 * 1024
 
 const utf8Encoder = new TextEncoder()
 const utf8Decoder = new TextDecoder()
-
-/** Writes a whole number below 10^8, of at least `minDigits` digits, to end before `end`; gives its start. */
-function writeDigitsBefore(buffer: Uint8Array, end: number, value: number, minDigits: number): number {
-  let rest = value | 0
-  let at = end
-  do {
-    const tens = (rest / 10) | 0
-    buffer[--at] = ZERO + rest - tens * 10
-    rest = tens
-  } while (rest > 0 || end - at < minDigits)
-  return at
-}
-
-/** Writes the integer as its text reads ("-0" as "0") to end before `end`; gives its start. */
-function writeIntegerBefore(buffer: Uint8Array, end: number, integer: number): number {
-  const value = Math.abs(integer)
-  let at: number
-  if (value < PART_LIMIT) {
-    at = writeDigitsBefore(buffer, end, value, 1)
-  } else if (value < EXACT_LIMIT) {
-    const low = value % PART_LIMIT
-    at = writeDigitsBefore(buffer, writeDigitsBefore(buffer, end, low, 8), (value - low) / PART_LIMIT, 1)
-  } else {
-    // Beyond that the text may be rounded or in exponent form: take the runtime's own.
-    const text = String(value)
-    at = end - text.length
-    for (let index = 0; index < text.length; index++) buffer[at + index] = text.charCodeAt(index)
-  }
-  if (integer < 0) buffer[--at] = MINUS
-  return at
-}
 
 type Point = Partial<FunscriptPoint> | null | undefined
 
@@ -126,6 +92,9 @@ export function isValidCsv(text: string): boolean {
  */
 export function scriptToCsv(data: Funscript | string, endOfLine = '\n'): string {
   if (typeof data !== 'string') return funscriptToCsv(data, endOfLine)
+  const lines = data.length >= SCAN_FROM_CHARS ? pointLinesOfFunscriptText(data) : undefined
+  if (lines !== undefined) return CSV_HEADER + lines
+  // Anything the scan leaves (no funscript, or not JSON) takes the parsed path, which decides alike.
   try {
     return funscriptToCsv(JSON.parse(data), '\n')
   } catch {
