@@ -12,9 +12,9 @@ import { build } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { scriptToCsv } from '../sdk/script/index.ts'
-import { FUNSCRIPT_TEXT_SOURCE, funscriptText } from './funscript-text.ts'
+import { FUNSCRIPT_TEXT_SOURCE, funscriptText } from './funscriptText.ts'
 import { median } from './median.ts'
-import type { FirstCall } from './script-csv-first-call.ts'
+import type { FirstCall } from './scriptCsvFirstCall.ts'
 import { formatTable } from './table.ts'
 
 const SIZES = [1_000, 100_000, 1_000_000, 5_000_000]
@@ -51,7 +51,7 @@ function nodeWarm(points: number): [number, number] {
   return [median(warmRounds(parse, points, collectGarbage)), median(warmRounds(convert, points, collectGarbage))]
 }
 
-const firstCallScript = fileURLToPath(new URL('./script-csv-first-call.ts', import.meta.url))
+const firstCallScript = fileURLToPath(new URL('./scriptCsvFirstCall.ts', import.meta.url))
 
 function nodeFirstCall(subject: string, points: number): FirstCall {
   const { stdout, stderr, status } = spawnSync(process.execPath, [...process.execArgv, firstCallScript, subject, String(points)], { encoding: 'utf8', maxBuffer: 2 ** 20 })

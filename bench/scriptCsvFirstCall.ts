@@ -5,7 +5,7 @@ import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { Worker } from 'node:worker_threads'
 import { scriptToCsv } from '../sdk/script/index.ts'
-import { funscriptText } from './funscript-text.ts'
+import { funscriptText } from './funscriptText.ts'
 
 const SUBJECTS = { 'JSON.parse': (text: string) => JSON.parse(text) as unknown, scriptToCsv: (text: string) => scriptToCsv(text) }
 type SubjectName = keyof typeof SUBJECTS
