@@ -1,4 +1,4 @@
-import { TimeoutError } from '../api/errors.ts'
+import { withinTimeLimit } from '../api/timeout.ts'
 import { readConnectionKey } from '../core/connectionKey.ts'
 import { MovraError } from '../core/errors.ts'
 
@@ -37,19 +37,19 @@ export class ApiV1Client {
     const url = new URL(`${this.API}/${encodeURIComponent(connectionKey)}/${action}`)
     url.searchParams.set('timeout', String(CLOUD_WAIT_MS))
     const controller = new AbortController()
-    // The key is the device's secret: the error names the action only.
-    const timer = setTimeout(() => controller.abort(new TimeoutError(`${this.API}/…/${action}`, this.timeout)), this.timeout)
     const abort = () => controller.abort(signal?.reason)
     if (signal?.aborted) abort()
     signal?.addEventListener('abort', abort, { once: true })
     try {
-      const response = await fetch(url, { signal: controller.signal })
-      return (await response.json()) as ApiV1Reply
-    } catch (failure) {
-      const reason: unknown = controller.signal.reason
-      throw reason instanceof TimeoutError ? reason : failure
+      // The key is the device's secret: the error names the action only.
+      return await withinTimeLimit(
+        async (limited) => {
+          const response = await fetch(url, { signal: limited })
+          return (await response.json()) as ApiV1Reply
+        },
+        { url: `${this.API}/…/${action}`, timeout: this.timeout, controller },
+      )
     } finally {
-      clearTimeout(timer)
       signal?.removeEventListener('abort', abort)
     }
   }
