@@ -21,9 +21,8 @@ async function readReply(response: Response): Promise<unknown> {
 
 /**
  * Stores a CSV script on the script host under `scriptAPI` (the default host when none is given), as
- * it is, and gives its address. The
- * host's `error` text fails the upload; so does a reply without an address, and no whole reply
- * within `timeout` ms.
+ * it is, and gives its address. The host's `error` text fails the upload; so does a reply without
+ * an address, and no whole reply within `timeout` ms.
  */
 export async function uploadCsv(csv: string, scriptAPI: string = DEFAULT_CONFIG.scriptAPI, timeout = DEFAULT_CONFIG.requestTimeout): Promise<string> {
   const form = new FormData()
