@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { matCloudOff } from '@quasar/extras/material-icons'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
@@ -45,6 +45,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   delete nativeBridge.androidBridge
+  vi.restoreAllMocks()
 })
 
 describe('Home', () => {
@@ -85,6 +86,18 @@ describe('Home', () => {
     release()
     await flushPromises()
     expect(wrapper.findAll('.announcement')).toHaveLength(9)
+  })
+
+  it('leaves out a document that is no announcement, on the first page or a later one, and says so once for each', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const broken = (id: string) => ({ ...announcement(0), id, data: 'x' }) as unknown as AnnouncementDocument
+    const documents = [announcement(1), broken('early'), announcement(2), announcement(3), announcement(4), broken('late')]
+    const { wrapper } = await mountHome(documents)
+    expect(wrapper.findAll('.announcement')).toHaveLength(4)
+    expect(warn.mock.calls.map(([message]) => message)).toEqual([
+      'The content document "early" is no "home-carousel" document and is left out',
+      'The content document "late" is no "home-carousel" document and is left out',
+    ])
   })
 
   it('shows nothing for no announcement', async () => {

@@ -10,6 +10,7 @@ import { deviceServices } from '../app/shared/session.ts'
 import { useMainStore } from '../app/shared/store.ts'
 import { APP_URL } from '../app/shared/settings.ts'
 import { PRESETS_STORAGE_KEY } from './remote/presets.ts'
+import { STOP_RETRY_MS } from './common/useConfirmedStop.ts'
 import Remote from './Remote.vue'
 
 const { track, clipboardWrite } = vi.hoisted(() => ({ track: vi.fn(), clipboardWrite: vi.fn() }))
@@ -101,6 +102,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   document.body.removeAttribute('style')
+  vi.restoreAllMocks()
 })
 enableAutoUnmount(afterEach)
 
@@ -292,6 +294,30 @@ describe('controls', () => {
       ['Remote', { state: true }],
       ['Remote', { state: false }],
     ])
+  })
+
+  it.each([
+    ['Start', () => click(button('Start'))],
+    ["a preset's Play", () => click(button('Play'))],
+  ])('says when a Stop did not reach the device, and tries it again until %s', async (_name, start) => {
+    report(connectedDevice(ZampState.MOVING))
+    await mountRemote()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const warning = () => document.body.textContent?.includes('The stop did not reach your Movra') === true
+      movra.zampStop.mockRejectedValue(new TypeError('Failed to fetch'))
+      await click(button('Stop'))
+      expect(warning()).toBe(true)
+      await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
+      expect(movra.zampStop).toHaveBeenCalledTimes(2)
+      await start()
+      expect(warning()).toBe(false)
+      await vi.advanceTimersByTimeAsync(10 * STOP_RETRY_MS)
+      expect(movra.zampStop).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('starts with the reported speed and zone on its sliders', async () => {

@@ -1,7 +1,8 @@
 import { onBeforeUnmount, readonly, ref, type Ref } from 'vue'
-import { isRecord, LatestRun, MovraError, NO_DEVICE, UPDATE_REQUIRED, type Run } from '../../sdk/index.ts'
+import { LatestRun, MovraError, NO_DEVICE, UPDATE_REQUIRED, type Run } from '../../sdk/index.ts'
 import { failureText } from '../../app/shared/failureText.ts'
 import { pause } from '../../app/shared/pause.ts'
+import { accepted } from './accepted.ts'
 
 /** ms between two tries of a stop that the device did not answer. */
 export const STOP_RETRY_MS = 2000
@@ -9,9 +10,6 @@ export const STOP_RETRY_MS = 2000
 // The session's own refusals: it sent nothing, and sending again changes nothing.
 const REFUSALS = new Set([NO_DEVICE, UPDATE_REQUIRED])
 const isRefusal = (failure: unknown) => failure instanceof MovraError && REFUSALS.has(failure.message)
-
-/** A stop that the device confirmed: its reply's `result` is 0 or above. */
-const confirmed = (reply: unknown) => isRecord(reply) && typeof reply.result === 'number' && reply.result >= 0
 
 export interface ConfirmedStop {
   /** The last stop has not reached the device yet: it may still be moving. */
@@ -35,7 +33,7 @@ export function useConfirmedStop(session: { zampStop(): Promise<unknown> }, retr
     for (;;) {
       try {
         const reply = await run.step(session.zampStop())
-        if (confirmed(reply)) break
+        if (accepted(reply)) break
         console.warn('The device refused the stop:', reply)
       } catch (failure) {
         if (!run.current) return

@@ -13,18 +13,26 @@ export function useAllDocuments<D extends ContentDocumentType>(type: D['type'], 
   const loadClient = useContent()
   const { status, load } = useContentStatus()
   const documents = shallowRef<readonly D[]>()
-  const show = (loaded: readonly D[]) => {
-    documents.value = readDocuments<D>(type, loaded)
-  }
 
   function reload(): Promise<void> {
-    return load(async (signal) => {
-      const client = await loadClient()
-      return allDocuments<D>(client, type, params, signal, (firstPage) => {
-        // A superseded load shows nothing of its own.
-        if (!signal.aborted) show(firstPage)
-      })
-    }, show)
+    return load(
+      async (signal) => {
+        const client = await loadClient()
+        // Each page is read once: the first as it comes, the others once they are all there.
+        let firstRead: readonly D[] = []
+        let firstCount = 0
+        const loaded = await allDocuments<D>(client, type, params, signal, (firstPage) => {
+          firstRead = readDocuments<D>(type, firstPage)
+          firstCount = firstPage.length
+          // A superseded load shows nothing of its own.
+          if (!signal.aborted) documents.value = firstRead
+        })
+        return [...firstRead, ...readDocuments<D>(type, loaded.slice(firstCount))]
+      },
+      (read) => {
+        documents.value = read
+      },
+    )
   }
 
   return { status, documents, reload }

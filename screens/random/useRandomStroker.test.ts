@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import type { Zone } from '../common/zone.ts'
+import { STOP_RETRY_MS } from '../common/useConfirmedStop.ts'
 import { useRandomStroker, type ZampDriver } from './useRandomStroker.ts'
 
 type Call = [string, ...unknown[]]
@@ -102,6 +103,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 enableAutoUnmount(afterEach)
 
@@ -232,6 +234,30 @@ describe('the run loop', () => {
       ['Random', { state: true }],
       ['Random', { state: false }],
     ])
+  })
+
+  it('says when the stop that ends running did not reach the device, tries it again, and starting again ends the tries', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { device, state, stroker } = mountStroker()
+    state.running = true
+    await settle()
+    device.hold('stop')
+    state.running = false
+    await settle()
+    device.held('stop').fail(new TypeError('Failed to fetch'))
+    await settle()
+    expect(stroker.stopUnconfirmed.value).toBe(true)
+    device.takeCalls()
+    device.hold('stop')
+    await vi.advanceTimersByTimeAsync(STOP_RETRY_MS)
+    expect(device.takeCalls()).toEqual([['stop']])
+    device.held('stop').fail(new TypeError('Failed to fetch'))
+    await settle()
+    state.running = true
+    await settle()
+    expect(stroker.stopUnconfirmed.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(10 * STOP_RETRY_MS)
+    expect(device.takeCalls().filter(([name]) => name === 'stop')).toEqual([])
   })
 
   it('sends nothing after a stop that came while a start was in flight', async () => {

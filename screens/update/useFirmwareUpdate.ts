@@ -18,6 +18,7 @@ import { firmwareCard, runsLatest, versionShown, type UpdateProgress } from './f
 import { pause } from '../../app/shared/pause.ts'
 import { useLatestFirmware, type LatestFirmwareSession } from './useLatestFirmware.ts'
 import { StallWatch, type UpdatePace } from './stallWatch.ts'
+import { accepted } from '../common/accepted.ts'
 import { unawaited } from '../common/unawaited.ts'
 
 const POLL_INTERVAL_MS = 3000
@@ -64,8 +65,7 @@ export interface FirmwareUpdateOptions {
   stallTimeoutMs: number
 }
 
-// Only a result of 0 or above is an accepted command; a missing one counts as a refusal too.
-const refused = (reply: ResultReply) => !(typeof reply.result === 'number' && reply.result >= 0)
+const refused = (reply: ResultReply) => !accepted(reply)
 
 export function useFirmwareUpdate(options: FirmwareUpdateOptions) {
   const { session, legacyClient, device } = options
