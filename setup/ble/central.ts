@@ -36,4 +36,6 @@ export interface ConnectedDevice {
   readonly gatt: GattIo
   /** How long one write or read may take; `GATT_TIMEOUT_MS` when not given. */
   readonly timeoutMs?: number
+  /** Sees each reply as its operation decoded it, before the operation makes something of it; throws to fail the operation. */
+  readonly judgeReply?: (characteristic: string, reply: object) => void
 }

@@ -41,6 +41,12 @@ export async function exchange(device: ConnectedDevice, characteristic: string, 
   return gattRead(device, characteristic)
 }
 
+/** The decoded reply, once the device's judge of replies, where it has one, has let it through. */
+export function judged<T extends object>(device: ConnectedDevice, characteristic: string, reply: T): T {
+  device.judgeReply?.(characteristic, reply)
+  return reply
+}
+
 /** The reply's member, which the operation cannot do without. */
 export function requireMember<R extends object, K extends keyof R & string>(reply: R, member: K): NonNullable<R[K]> {
   const value = reply[member]

@@ -3,7 +3,7 @@ import { device as protocol, WireReader, WireTextError, type Message, type Messa
 import type { ConnectedDevice } from './central.ts'
 import { CHARACTERISTICS_MVR, SLIDER_DEFAULT, SLIDER_MAX, SLIDER_MIN } from './constants.ts'
 import { KeyLengthError, KeyNotUtf8Error, NoDeviceError } from './errors.ts'
-import { exchange, requireMember } from './exchange.ts'
+import { exchange, judged, requireMember } from './exchange.ts'
 import type { MovraInfo } from './records.ts'
 
 const { MvrPayload, MvrMsgType } = protocol
@@ -22,7 +22,7 @@ export interface ReplyOptions {
 export async function sendMovraPayload(device: ConnectedDevice | undefined, payload: Payload, options: ReplyOptions = {}): Promise<Payload> {
   if (!device) throw new NoDeviceError()
   const reply = await exchange(device, CHARACTERISTICS_MVR, MvrPayload.encode(payload).finish())
-  return MvrPayload.decode(options.fatalText ? WireReader.withFatalText(reply) : reply)
+  return judged(device, CHARACTERISTICS_MVR, MvrPayload.decode(options.fatalText ? WireReader.withFatalText(reply) : reply))
 }
 
 // A key is the device's name in the cloud: text with a character in place of bytes it could not read

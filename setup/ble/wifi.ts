@@ -10,7 +10,7 @@ import {
   MAX_WRITE_BYTES,
 } from './constants.ts'
 import { CredentialsTooLongError, MissingScanResultsError } from './errors.ts'
-import { exchange, gattRead, gattWrite, requireMember } from './exchange.ts'
+import { exchange, gattRead, gattWrite, judged, requireMember } from './exchange.ts'
 import { espressifWifiToWifi, type NetworkName, type Wifi } from './records.ts'
 
 const { SessionData, WiFiScanPayload, WiFiScanMsgType, WiFiConfigPayload, WiFiConfigMsgType, WifiConnectFailedReason } = espressif
@@ -29,11 +29,11 @@ export async function establishMovraBleSession(device: ConnectedDevice): Promise
 
 async function scanExchange(device: ConnectedDevice, request: MessageInput<'.espressif.WiFiScanPayload'>): Promise<ScanPayload> {
   const reply = await exchange(device, CHARACTERISTICS_PROV_SCAN, WiFiScanPayload.encode(WiFiScanPayload.create(request)).finish())
-  return WiFiScanPayload.decode(reply)
+  return judged(device, CHARACTERISTICS_PROV_SCAN, WiFiScanPayload.decode(reply))
 }
 
 async function configExchange(device: ConnectedDevice, request: Uint8Array): Promise<ConfigPayload> {
-  return WiFiConfigPayload.decode(await exchange(device, CHARACTERISTICS_PROV_CONFIG, request))
+  return judged(device, CHARACTERISTICS_PROV_CONFIG, WiFiConfigPayload.decode(await exchange(device, CHARACTERISTICS_PROV_CONFIG, request)))
 }
 
 const configRequest = (request: MessageInput<'.espressif.WiFiConfigPayload'>) =>
@@ -89,7 +89,8 @@ export async function setConfig(device: ConnectedDevice, ssid: Uint8Array, passp
   } finally {
     request.fill(0)
   }
-  return requireMember(WiFiConfigPayload.decode(await gattRead(device, CHARACTERISTICS_PROV_CONFIG)), 'respSetConfig')
+  const reply = WiFiConfigPayload.decode(await gattRead(device, CHARACTERISTICS_PROV_CONFIG))
+  return requireMember(judged(device, CHARACTERISTICS_PROV_CONFIG, reply), 'respSetConfig')
 }
 
 export async function applyConfig(device: ConnectedDevice) {

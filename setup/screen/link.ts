@@ -1,6 +1,6 @@
 // One Bluetooth link to the Movra, from connect until it ends, whoever ends it.
 import type { BleCentral, BleDevice, ConnectedDevice } from '../ble/central.ts'
-import { refusingGatt } from './refusals.ts'
+import { judgeReply } from './refusals.ts'
 
 export class LinkLostError extends Error {
   override name = 'LinkLostError'
@@ -20,7 +20,7 @@ export class BleLink {
     readonly handle: BleDevice,
     central: BleCentral,
   ) {
-    this.device = { deviceId: handle.deviceId, gatt: refusingGatt(central) }
+    this.device = { deviceId: handle.deviceId, gatt: central, judgeReply }
     this.lost = new Promise<never>((_, reject) => {
       this.reportLost = reject
     })
