@@ -86,7 +86,10 @@ function floorOf(file: string): string {
 function wrongWay(file: string, { target, typeOnly }: Import): string | undefined {
   const from = floorOf(file)
   const to = floorOf(target)
-  if (from === to || !(to in FLOORS)) return undefined
+  if (from === to) return undefined
+  // A file at the root (the package's own description) is anyone's to read; a folder that is no
+  // floor (the browser tests, the benches, the native shells) is no one's to import.
+  if (!(to in FLOORS)) return target.includes('/') ? `${file} → ${target}` : undefined
   if (FLOORS[from]?.includes(to)) return undefined
   if (typeOnly && TYPES_ONLY[from]?.includes(to)) return undefined
   if (SIM_CODEC.test(file) && CODEC.test(target)) return undefined
@@ -214,6 +217,9 @@ describe('the rules themselves', () => {
     ['screens/Home.test.ts', 'sim/index.ts', false, false],
     ['build/prerender.ts', 'app/server.ts', false, true],
     ['app/main.ts', 'build/prerender.ts', false, false],
+    ['screens/About.vue', 'package.json', false, true],
+    ['sdk/index.ts', 'e2e/app-page.ts', true, false],
+    ['app/main.ts', 'bench/usable.ts', false, false],
   ])('%s → %s (types only: %s) is allowed: %s', (file, target, typeOnly, allowed) => {
     expect(wrongWay(file, { target, typeOnly }) === undefined).toBe(allowed)
   })

@@ -4,22 +4,17 @@ import { createSSRApp, type App as VueApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { Quasar, type QuasarPluginOptions } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
-import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import App from './App.vue'
 import { installAppServices } from './appServices.ts'
 import { provideContent } from './shared/content.ts'
 import { routes } from './routes.ts'
 
-/** The path of every screen of the route table: each gets a page of its own. */
-function screenPaths(records: readonly RouteRecordRaw[], parent = ''): string[] {
-  return records.flatMap((record) => {
-    const path = record.path.startsWith('/') ? record.path : `${parent.replace(/\/$/, '')}/${record.path}`
-    if (path.includes(':')) return []
-    return [...(record.name !== undefined ? [path] : []), ...screenPaths(record.children ?? [], path)]
-  })
-}
-
-export const addresses = screenPaths(routes)
+/** The path of every screen of the route table, as the router joins it to its parents': each gets a page of its own. */
+export const addresses = createRouter({ history: createMemoryHistory(), routes })
+  .getRoutes()
+  .filter((route) => route.name !== undefined && !route.path.includes(':'))
+  .map(({ path }) => path)
 
 /** A visitor's storage on a first visit: empty, and nothing written to it stays. */
 function emptyStorage(): Storage {

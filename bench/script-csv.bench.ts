@@ -44,8 +44,7 @@ function warmRounds(run: () => { length: number }, points: number, gc: () => voi
   return times
 }
 
-function nodeWarm(points: number): [number, number] {
-  const text = funscriptText(points)
+function nodeWarm(text: string, points: number): [number, number] {
   const parse = () => (JSON.parse(text) as { actions: unknown[] }).actions
   const convert = () => scriptToCsv(text)
   return [median(warmRounds(parse, points, collectGarbage)), median(warmRounds(convert, points, collectGarbage))]
@@ -144,7 +143,9 @@ export default async function scriptCsvBench(): Promise<void> {
   ]
   try {
     for (const points of SIZES) {
-      const nodeWarmMs = nodeWarm(points)
+      const text = funscriptText(points)
+      const jsonMiB = text.length / MiB
+      const nodeWarmMs = nodeWarm(text, points)
       const firstCalls = SUBJECT_NAMES.map((subject) => Array.from({ length: FIRST_CALLS }, () => nodeFirstCall(subject, points)))
       const nodeFirstMs = firstCalls.map((calls) => median(calls.map(({ ms }) => ms)))
       const peakMiB = firstCalls.map((calls) => median(calls.map(({ peakBytes }) => peakBytes)) / MiB)
@@ -157,7 +158,7 @@ export default async function scriptCsvBench(): Promise<void> {
       }
       rows.push([
         points.toLocaleString('en'),
-        (funscriptText(points).length / MiB).toFixed(1),
+        jsonMiB.toFixed(1),
         both(nodeWarmMs, 2),
         ratio(nodeWarmMs),
         both(nodeFirstMs, 2),

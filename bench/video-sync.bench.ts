@@ -91,7 +91,12 @@ async function playOnce(browser: Browser, appUrl: string, control: SimControl, k
     if (!scenario.secondStart) await switchOffSecondStart(page)
     await page.locator('kinetra-vr-player').locator('.play').click()
     const log = () => control.log({ service: 'v2', key, path: '/zssp/play' })
-    while ((await log()).length === 0) await page.waitForTimeout(20)
+    // bound, as the player's loading is: the play reaches the device
+    const playSent = Date.now()
+    while ((await log()).length === 0) {
+      if (Date.now() - playSent > 30000) throw new Error(`The play of ${scenario.name} never reached the device`)
+      await page.waitForTimeout(20)
+    }
 
     const samples: Sample[] = []
     const begun = Date.now()

@@ -42,7 +42,9 @@ describe('track', () => {
     const track = await loadTrack(undefined)
     track('OS version', { platform: 'linux', version: '1' })
     track('Crash', { reason: 'boom' })
-    await vi.waitFor(() => expect(fetchMock).not.toHaveBeenCalled())
+    // A delivery starts from a settled promise: it would have reached fetch by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 
   it('posts each event as JSON to the collector, in order', async () => {
