@@ -24,6 +24,7 @@ export {
 export { MovraError } from './core/errors.ts'
 // The session's refusals of a command, which send nothing.
 export { NO_DEVICE, UPDATE_REQUIRED } from './commands/frame.ts'
+export { succeeded } from './commands/reply.ts'
 export { deriveStatus, firmwareAtLeast, shownVersion } from './core/status.ts'
 export type { StateEvent, SessionEventType } from './core/emitter.ts'
 export { LatestRun, type Run } from './core/latestRun.ts'

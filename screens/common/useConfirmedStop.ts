@@ -1,8 +1,7 @@
 import { onBeforeUnmount, readonly, ref, type Ref } from 'vue'
-import { LatestRun, MovraError, NO_DEVICE, UPDATE_REQUIRED, type Run } from '../../sdk/index.ts'
+import { LatestRun, MovraError, NO_DEVICE, succeeded, UPDATE_REQUIRED, type Run } from '../../sdk/index.ts'
 import { failureText } from '../../app/shared/failureText.ts'
 import { pause } from '../../app/shared/pause.ts'
-import { accepted } from './accepted.ts'
 
 /** ms between two tries of a stop that the device did not answer. */
 export const STOP_RETRY_MS = 2000
@@ -33,7 +32,7 @@ export function useConfirmedStop(session: { zampStop(): Promise<unknown> }, retr
     for (;;) {
       try {
         const reply = await run.step(session.zampStop())
-        if (accepted(reply)) break
+        if (succeeded(reply)) break
         console.warn('The device refused the stop:', reply)
       } catch (failure) {
         if (!run.current) return

@@ -12,13 +12,13 @@ import {
   type MovraState,
   type ResultReply,
   type Run,
+  succeeded,
 } from '../../sdk/index.ts'
 import type { track } from '../../app/shared/analytics.ts'
 import { firmwareCard, runsLatest, versionShown, type UpdateProgress } from './firmware.ts'
 import { pause } from '../../app/shared/pause.ts'
 import { useLatestFirmware, type LatestFirmwareSession } from './useLatestFirmware.ts'
 import { StallWatch, type UpdatePace } from './stallWatch.ts'
-import { accepted } from '../common/accepted.ts'
 import { unawaited } from '../common/unawaited.ts'
 
 const POLL_INTERVAL_MS = 3000
@@ -65,7 +65,7 @@ export interface FirmwareUpdateOptions {
   stallTimeoutMs: number
 }
 
-const refused = (reply: ResultReply) => !accepted(reply)
+const refused = (reply: ResultReply) => !succeeded(reply)
 
 export function useFirmwareUpdate(options: FirmwareUpdateOptions) {
   const { session, legacyClient, device } = options

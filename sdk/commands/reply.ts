@@ -1,5 +1,6 @@
 import type { ResultReply } from '../api/index.ts'
 import { MovraError } from '../core/errors.ts'
+import { isRecord } from '../core/records.ts'
 
 /**
  * A command's reply, once it carries a numeric `result`. Without one nothing says what the device
@@ -15,5 +16,5 @@ export async function answered<T extends ResultReply>(request: Promise<T>): Prom
   return reply
 }
 
-/** Whether the device did what the command asked: a `result` of 0 or above. */
-export const succeeded = (reply: ResultReply): boolean => reply.result >= 0
+/** Whether the device did what the command asked: a numeric `result` of 0 or above; a missing one counts as a refusal. */
+export const succeeded = (reply: unknown): boolean => isRecord(reply) && typeof reply.result === 'number' && reply.result >= 0
