@@ -453,7 +453,7 @@ describe('malformed documents', () => {
     await expect.poll(() => page.locator(card).count()).toBe(ofType.length - (leftOut ? 1 : 0))
     expect(errors).toEqual([])
     expect(written.filter((line) => line.startsWith('error:'))).toEqual([])
-    if (leftOut) expect(written.join('\n')).toContain(`The content document "${spoilt.id}" is no "${type}" document and is left out`)
+    if (leftOut) await expect.poll(() => written.join('\n')).toContain(`The content document "${spoilt.id}" is no "${type}" document and is left out`)
     const sources = await page.locator('.content img').evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''))
     for (const source of sources) expect(new URL(source, appUrl).protocol).toMatch(/^https?:$/)
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()

@@ -300,11 +300,11 @@ describe('random stroker', () => {
     await page.getByRole('heading', { name: 'Random Stroker' }).click()
     await page.keyboard.press('Digit3')
     await page.keyboard.press('Space')
-    expect(await toggle(page).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => toggle(page).getAttribute('aria-checked')).toBe('true')
     // the run after the start applies the digit pressed with nothing focused
     await expect.poll(async () => (await control.device(key)).zamp.velocity).toBe(30)
     expect(velocities(await deviceLog(key))).toEqual([30])
-    expect(await interval.value()).toBe(4)
+    await expect.poll(() => interval.value()).toBe(4)
     await page.keyboard.press('Space')
     await expectStoppedForGood(key)
   })

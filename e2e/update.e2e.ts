@@ -279,7 +279,7 @@ describe('an update that does not move on', () => {
     await settled(page)
     await page.screenshot({ path: shotPath('update-waiting.png') })
     await firmwareCard(page).getByRole('button', { name: 'Cancel' }).click()
-    expect((await errorBanner(page).innerText()).replace(/\s+/g, ' ')).toContain('Error: Cancelled; the Movra may still be updating')
+    await expect.poll(async () => (await errorBanner(page).innerText()).replace(/\s+/g, ' ')).toContain('Error: Cancelled; the Movra may still be updating')
     await errorBanner(page).getByRole('button', { name: 'Try again' }).click()
     await updateButton(page).waitFor()
   })

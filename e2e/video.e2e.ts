@@ -288,7 +288,7 @@ describe('the script player', () => {
     for (let step = 1; step <= 10; step++) await page.mouse.move(track.x + track.width * 0.075 * step, y)
     // held where the user put it while the clock runs on
     await nextFrames(page)
-    expect(Math.abs((await sliderPosition(page)) - 45000)).toBeLessThan(3000)
+    await expect.poll(async () => Math.abs((await sliderPosition(page)) - 45000)).toBeLessThan(3000)
     await page.mouse.up()
     await expect.poll(async () => (await starts(key)).length).toBe(2)
     const draggedTo = (await starts(key))[1]?.startTime ?? 0
@@ -333,7 +333,7 @@ describe('the script player', () => {
   it('says why a script is refused, and the script in use plays on', async () => {
     const { key, page } = await playingScript('moves.funscript', 60000)
     const zone = page.locator('.dropzone').nth(1)
-    expect(await zone.locator('.checkmark').count()).toBe(1)
+    await expect.poll(() => zone.locator('.checkmark').count()).toBe(1)
 
     const refusals = [
       { file: scratchFile('notes.txt', 'hello'), reason: 'The script was refused: Invalid CSV' },
@@ -344,9 +344,9 @@ describe('the script player', () => {
       if (fault) await control.failNext({ service: 'script', method: 'POST', path: '/temp/upload' }, fault)
       await choose(page, 1, file)
       await expect.poll(() => zone.getByRole('alert').innerText()).toBe(reason)
-      expect(await zone.locator('.checkmark').count()).toBe(0)
-      expect(await page.locator('.script-player .text-subtitle1').innerText()).toBe('moves.funscript')
-      expect(await playerButton(page, 'Pause').isEnabled()).toBe(true)
+      await expect.poll(() => zone.locator('.checkmark').count()).toBe(0)
+      await expect.poll(() => page.locator('.script-player .text-subtitle1').innerText()).toBe('moves.funscript')
+      await expect.poll(() => playerButton(page, 'Pause').isEnabled()).toBe(true)
     }
     await page.screenshot({ path: shotPath('video-local-script-refused.png') })
     expect((await control.device(key)).zssp.state).toBe(ZsspState.PLAYING)
